@@ -1,0 +1,13 @@
+export interface BuildSettings {
+  apiBaseUrl: string;
+  loginClientSecret: string;
+  oneTapAppKey: string;
+  umengAppKey: string;
+  oneTapLoginCode: string;
+  downloadChannelKey: string;
+}
+export class BuildSettingError extends Error {}
+export function checkBaseUrl(v: string): string | null;
+export function isDevelopmentHost(host: string): boolean;
+export function parseEnvFile(text: string): Record<string, string>;
+export function readBuildSettings(env?: Record<string, string | undefined>, root?: string): BuildSettings;

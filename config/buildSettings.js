@@ -1,0 +1,93 @@
+// Build settings: read once from the environment (falling back to .env.example in
+// development) and checked, so a wrong value stops the build instead of shipping.
+// Plain CommonJS: the Expo config loader requires it without a TypeScript step.
+const fs = require('fs');
+const path = require('path');
+
+class BuildSettingError extends Error {}
+
+const HEX24 = /^[0-9a-f]{24}$/;
+const CHANNEL_KEYS = ['app', 'qq', 'meizu', 'mi', 'vivo', 'oppo', 'huawei'];
+
+const rules = [
+  { key: 'apiBaseUrl', env: 'API_BASE_URL', test: checkBaseUrl },
+  {
+    key: 'loginClientSecret',
+    env: 'LOGIN_CLIENT_SECRET',
+    test: (v) => (/^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 lowercase hexadecimal characters'),
+  },
+  {
+    key: 'oneTapAppKey',
+    env: 'ONE_TAP_APP_KEY',
+    test: (v) => (HEX24.test(v) ? null : 'must be 24 lowercase hexadecimal characters'),
+  },
+  {
+    key: 'umengAppKey',
+    env: 'UMENG_APP_KEY',
+    test: (v) => (HEX24.test(v) ? null : 'must be 24 lowercase hexadecimal characters'),
+  },
+  {
+    key: 'oneTapLoginCode',
+    env: 'ONE_TAP_LOGIN_CODE',
+    test: (v) => (/^[0-9]{4}$/.test(v) ? null : 'must be 4 decimal digits'),
+  },
+  {
+    key: 'downloadChannelKey',
+    env: 'DOWNLOAD_CHANNEL_KEY',
+    test: (v) => (CHANNEL_KEYS.includes(v) ? null : 'must be a known channel key'),
+  },
+];
+
+/** Empty means "the web page's own origin + /api" (native development builds use the emulator host). */
+function checkBaseUrl(v) {
+  if (v === '') return null;
+  let url;
+  try {
+    url = new URL(v);
+  } catch {
+    return 'must be an absolute URL';
+  }
+  if (!url.pathname.replace(/\/+$/, '').endsWith('/api')) return 'path must end in /api';
+  if (url.search || url.hash) return 'must not carry a query or fragment';
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isDevelopmentHost(url.hostname)) return null;
+  return 'must use https (plain http only for loopback or 10.0.2.2)';
+}
+
+function isDevelopmentHost(host) {
+  const h = host.replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || h === '10.0.2.2' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+function parseEnvFile(text) {
+  const out = {};
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) out[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return out;
+}
+
+function readBuildSettings(env = process.env, root = path.resolve(__dirname, '..')) {
+  // Web exports run with NODE_ENV=production even in development, so release builds say APP_ENV.
+  const production = env.APP_ENV === 'production';
+  let defaults = {};
+  if (!production) {
+    const file = path.join(root, '.env.example');
+    if (fs.existsSync(file)) defaults = parseEnvFile(fs.readFileSync(file, 'utf8'));
+  }
+  const settings = {};
+  for (const rule of rules) {
+    const given = env[rule.env];
+    const value = given !== undefined && given !== '' ? given : (defaults[rule.env] ?? '');
+    if (value === '' && (rule.key !== 'apiBaseUrl' || production)) {
+      throw new BuildSettingError(`Build setting ${rule.env} is missing`);
+    }
+    const problem = rule.test(value);
+    if (problem) throw new BuildSettingError(`Build setting ${rule.env} ${problem}`);
+    settings[rule.key] = value;
+  }
+  return settings;
+}
+
+module.exports = { BuildSettingError, checkBaseUrl, isDevelopmentHost, parseEnvFile, readBuildSettings };

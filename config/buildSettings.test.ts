@@ -1,0 +1,42 @@
+import { checkBaseUrl, readBuildSettings } from './buildSettings';
+
+const root = `${__dirname}/..`;
+
+describe('build settings', () => {
+  it('reads the development defaults', () => {
+    const s = readBuildSettings({}, root);
+    expect(s.loginClientSecret).toMatch(/^[0-9a-f]{32}$/);
+    expect(s.downloadChannelKey).toBe('meizu');
+    expect(s.apiBaseUrl).toBe('');
+  });
+
+  it.each([
+    ['LOGIN_CLIENT_SECRET', 'ABCDEF0123456789abcdef0123456789'],
+    ['ONE_TAP_APP_KEY', '123'],
+    ['UMENG_APP_KEY', 'zz0182f47cac628b338c0265'],
+    ['ONE_TAP_LOGIN_CODE', '12345'],
+    ['DOWNLOAD_CHANNEL_KEY', 'appstore'],
+    ['API_BASE_URL', 'http://api.example.com/api'],
+  ])('a wrong %s stops the build naming it', (name, value) => {
+    expect(() => readBuildSettings({ [name]: value }, root)).toThrow(name);
+  });
+
+  it('production needs every setting from the environment', () => {
+    expect(() => readBuildSettings({ APP_ENV: 'production' }, root)).toThrow(/missing/);
+  });
+
+  it.each([
+    ['https://api.example.com/api', true],
+    ['https://api.example.com/v1/api/', true],
+    ['http://127.0.0.1:8080/api', true],
+    ['http://localhost:8080/api', true],
+    ['http://10.0.2.2:8080/api', true],
+    ['http://[::1]:8080/api', true],
+    ['http://192.168.1.5:8080/api', false],
+    ['https://api.example.com/v1', false],
+    ['ftp://example.com/api', false],
+    ['not a url', false],
+  ])('base URL %s accepted: %s', (url, ok) => {
+    expect(checkBaseUrl(url) === null).toBe(ok);
+  });
+});

@@ -1,0 +1,163 @@
+// One field reader for every JSON record, so sixty-field records stay declarative and
+// all records fail the same way: a JsonFormatError naming the record and the key.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export class JsonFormatError extends Error {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    detail: string,
+  ) {
+    super(`${record}.${key}: ${detail}`);
+    this.name = 'JsonFormatError';
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface Field<T> {
+  /** Reads the value under key; undefined for a missing key or null (unless the field is required). */
+  read(obj: JsonObject, key: string, record: string): T | undefined;
+  write(value: T | undefined): Json;
+  required?: boolean;
+}
+
+function present(obj: JsonObject, key: string): boolean {
+  return obj[key] !== undefined && obj[key] !== null;
+}
+
+function scalar<T>(name: string, test: (v: unknown) => v is T): Field<T> {
+  return {
+    read(obj, key, record) {
+      if (!present(obj, key)) return undefined;
+      const v = obj[key];
+      if (!test(v)) throw new JsonFormatError(record, key, `expected ${name}, got ${JSON.stringify(v)}`);
+      return v;
+    },
+    write: (v) => (v === undefined ? null : (v as Json)),
+  };
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+export interface RecordClass<R> {
+  readonly name: string;
+  fromJson(json: unknown): R;
+}
+interface Writable {
+  toJson(): JsonObject;
+}
+
+function listOf<T>(elem: (v: unknown, record: string, key: string) => T, required: boolean): Field<T[]> {
+  return {
+    required,
+    read(obj, key, record) {
+      if (!present(obj, key)) {
+        if (required) throw new JsonFormatError(record, key, 'required list is missing');
+        return undefined;
+      }
+      const v = obj[key];
+      if (!Array.isArray(v)) throw new JsonFormatError(record, key, 'expected a list');
+      return v.map((e) => elem(e, record, key));
+    },
+    write: (v) => (v === undefined ? null : v.map((e) => writeAny(e))),
+  };
+}
+
+function writeAny(v: unknown): Json {
+  if (v !== null && typeof v === 'object' && typeof (v as Writable).toJson === 'function') {
+    return (v as Writable).toJson();
+  }
+  return v === undefined ? null : (v as Json);
+}
+
+function recordElem<R>(cls: RecordClass<R>) {
+  return (v: unknown, record: string, key: string): R => {
+    if (!isJsonObject(v)) throw new JsonFormatError(record, key, `expected ${cls.name} objects`);
+    return cls.fromJson(v);
+  };
+}
+
+export const F = {
+  text: scalar<string>('text', isText),
+  int: scalar<number>('integer', isInt),
+  number: scalar<number>('number', isNumber),
+  bool: scalar<boolean>('boolean', isBool),
+  /** Any JSON value, kept as it came. */
+  any: {
+    read: (obj: JsonObject, key: string) => (present(obj, key) ? obj[key] : undefined),
+    write: (v: Json | undefined) => (v === undefined ? null : v),
+  } as Field<Json>,
+  textList: (required = true) =>
+    listOf<string>((v, record, key) => {
+      if (!isText(v)) throw new JsonFormatError(record, key, 'expected a list of texts');
+      return v;
+    }, required),
+  list: <R>(cls: RecordClass<R>) => listOf(recordElem(cls), true) as Field<R[]> & { required: true },
+  optList: <R>(cls: RecordClass<R>) => listOf(recordElem(cls), false),
+  /** An optional nested record. */
+  obj: <R>(cls: RecordClass<R>): Field<R> => ({
+    read(obj, key, record) {
+      if (!present(obj, key)) return undefined;
+      return recordElem(cls)(obj[key], record, key);
+    },
+    write: (v) => writeAny(v),
+  }),
+  /** A nested record that must be present. */
+  reqObj: <R>(cls: RecordClass<R>): Field<R> => ({
+    required: true,
+    read(obj, key, record) {
+      if (!present(obj, key)) throw new JsonFormatError(record, key, 'required object is missing');
+      return recordElem(cls)(obj[key], record, key);
+    },
+    write: (v) => writeAny(v),
+  }),
+};
+
+type Spec = Record<string, Field<any>>;
+type Val<F> = F extends Field<infer T> ? T : never;
+type RequiredKeys<S extends Spec> = { [K in keyof S]: S[K] extends { required: true } ? K : never }[keyof S];
+export type FieldValues<S extends Spec> = { -readonly [K in Exclude<keyof S, RequiredKeys<S>>]?: Val<S[K]> } & {
+  -readonly [K in RequiredKeys<S>]: Val<S[K]>;
+};
+
+export interface Schema<S extends Spec> {
+  readonly name: string;
+  readonly keys: readonly (keyof S & string)[];
+  /** Reads every field in schema order; throws JsonFormatError on the first bad one. */
+  read(json: unknown): FieldValues<S>;
+  /** Writes every field in schema order, absent ones as null. */
+  write(values: object): JsonObject;
+}
+
+export function schema<S extends Spec>(name: string, spec: S): Schema<S> {
+  const keys = Object.keys(spec) as (keyof S & string)[];
+  return {
+    name,
+    keys,
+    read(json) {
+      if (!isJsonObject(json)) throw new JsonFormatError(name, '(root)', 'expected a JSON object');
+      const out: Record<string, unknown> = {};
+      for (const k of keys) {
+        const v = spec[k].read(json, k, name);
+        if (v !== undefined) out[k] = v;
+      }
+      return out as FieldValues<S>;
+    },
+    write(values) {
+      const out: JsonObject = {};
+      for (const k of keys) out[k] = spec[k].write((values as Record<string, unknown>)[k]);
+      return out;
+    },
+  };
+}
+
+/** The field values of a record built on a schema: `interface X extends Fields<typeof S> {}`. */
+export type Fields<X> = X extends Schema<infer S> ? FieldValues<S> : never;

@@ -1,0 +1,61 @@
+import { createNavigationContainerRef, StackActions, type NavigationProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { Pages, Routes } from './Routes';
+
+/** Every screen of the stack: the five named routes, then the pages pushed directly. */
+export type RootParamList = {
+  [Routes.appAdvertise]: undefined;
+  [Routes.login]: undefined;
+  [Routes.home]: undefined;
+  [Routes.infomationVerify]: undefined;
+  [Routes.personalInfo]: undefined;
+  [Pages.loginDirect]: { showCancel: boolean };
+  [Pages.webview]: { url: string; navTitle?: string };
+  [Pages.productApply]: { product: unknown };
+  [Pages.productConfirm]: { operation: unknown };
+  [Pages.dialog]: { dialogId: number };
+  [Pages.oneTapAuth]: { requestId: number };
+};
+
+export type ScreenName = keyof RootParamList;
+export type ScreenProps<N extends ScreenName> = NativeStackScreenProps<RootParamList, N>;
+
+/** What the app calls a navigation context: the navigation of the page (or dialog) acting. */
+export type NavContext = NavigationProp<RootParamList>;
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+/** Opens a page and removes every page below it, so it is the only page on the stack. */
+export function pushAndRemoveAll<N extends ScreenName>(
+  nav: NavContext,
+  name: N,
+  ...params: RootParamList[N] extends undefined ? [] : [RootParamList[N]]
+): void {
+  nav.reset({ index: 0, routes: [{ name, params: params[0] } as never] });
+}
+
+/** Pushes a page on top of the current ones. */
+export function push<N extends ScreenName>(
+  nav: NavContext,
+  name: N,
+  ...params: RootParamList[N] extends undefined ? [] : [RootParamList[N]]
+): void {
+  nav.dispatch(StackActions.push(name, params[0] as object | undefined));
+}
+
+/** Closes pages until the one registered under name is on top. */
+export function popUntil(nav: NavContext, name: ScreenName): void {
+  nav.dispatch(StackActions.popTo(name));
+}
+
+/** Closes the top page (or dialog) of the stack the context belongs to. */
+export function pop(nav: NavContext): void {
+  if (nav.canGoBack()) nav.goBack();
+}
+
+/** Names of the screens on the stack, bottom first (for tests and traces). */
+export function stackNames(): string[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}

@@ -1,0 +1,33 @@
+import { Platform } from 'react-native';
+
+import { toastStore } from './toastStore';
+
+export const TOAST_RED = '#F44336';
+export const TOAST_GREEN = '#4CAF50';
+/** The facility's short duration, where no time is taken from the caller. */
+export const SHORT_TOAST_MS = 2000;
+
+export class UtilToast {
+  /** Red toast for refusals and errors; timeInSecForIosWeb applies on iOS and web only. */
+  static showErrorToast(message: string, timeInSecForIosWeb = 1): void {
+    const timed = Platform.OS === 'ios' || Platform.OS === 'web';
+    toastStore.show({
+      text: message,
+      backgroundColor: TOAST_RED,
+      textColor: '#FFFFFF',
+      fontSize: 12,
+      durationMs: timed ? timeInSecForIosWeb * 1000 : SHORT_TOAST_MS,
+    });
+  }
+
+  /** Green toast for confirmations and notices, shown for one second. */
+  static showInfoToast(message: string): void {
+    toastStore.show({
+      text: message,
+      backgroundColor: TOAST_GREEN,
+      textColor: '#FFFFFF',
+      fontSize: 12,
+      durationMs: 1000,
+    });
+  }
+}

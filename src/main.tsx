@@ -1,0 +1,102 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Constant } from './core/constant/Constant';
+import { navigationRef, type RootParamList, type ScreenName } from './core/router/navigation';
+import { Pages, Routes } from './core/router/Routes';
+import { useSystemBack } from './core/router/useSystemBack';
+import { trace } from './core/trace';
+import { ToastHost } from './core/util_toast/ToastHost';
+import { AdvertisementPage } from './ui/advertisement/AdvertisementPage';
+import { DialogScreen } from './ui/common/dialog';
+import { HomePage } from './ui/home/HomePage';
+import { InfomationVerifyPage } from './ui/infomation/InfomationVerifyPage';
+import { LoginPage } from './ui/login/LoginPage';
+import { OneTapAuthPage } from './core/platform/oneTap/OneTapAuthPage';
+import { PersonalPage } from './ui/perosnal/PersonalPage';
+import { ProductApplyPage } from './ui/product_apply/ProductApplyPage';
+import { ProductConfirmPage } from './ui/product_apply/ProductConfirmPage';
+import { WebviewPage } from './ui/webview/WebviewPage';
+
+export const AppTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+function lockPortrait() {
+  // Portrait up and down; web browsers refuse the lock, which is fine there.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((e: unknown) =>
+    trace('orientation lock unavailable', String(e)),
+  );
+}
+
+function NamedLoginPage(props: object) {
+  return <LoginPage {...(props as object)} showCancel />;
+}
+
+export interface AppNavigatorProps {
+  initialRouteName?: ScreenName;
+  initialParams?: object;
+}
+
+/** The route table. Tests render it with another first page. */
+export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialParams }: AppNavigatorProps) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'slide_from_right' }}
+    >
+      <Stack.Screen
+        name={Routes.appAdvertise}
+        component={AdvertisementPage}
+        initialParams={initialRouteName === Routes.appAdvertise ? (initialParams as never) : undefined}
+      />
+      <Stack.Screen name={Routes.login} component={NamedLoginPage} />
+      <Stack.Screen name={Routes.home} component={HomePage} />
+      <Stack.Screen name={Routes.infomationVerify} component={InfomationVerifyPage} />
+      <Stack.Screen name={Routes.personalInfo} component={PersonalPage} />
+      <Stack.Screen
+        name={Pages.loginDirect}
+        component={LoginPage as never}
+        initialParams={initialRouteName === Pages.loginDirect ? (initialParams as never) : undefined}
+      />
+      <Stack.Screen name={Pages.webview} component={WebviewPage as never} />
+      <Stack.Screen name={Pages.productApply} component={ProductApplyPage as never} />
+      <Stack.Screen name={Pages.productConfirm} component={ProductConfirmPage as never} />
+      <Stack.Screen
+        name={Pages.dialog}
+        component={DialogScreen}
+        options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } }}
+      />
+      <Stack.Screen
+        name={Pages.oneTapAuth}
+        component={OneTapAuthPage as never}
+        options={{ animation: 'slide_from_bottom' }}
+      />
+    </Stack.Navigator>
+  );
+}
+
+export function MyApp() {
+  lockPortrait();
+  useSystemBack();
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer ref={navigationRef} theme={AppTheme} documentTitle={{ formatter: () => Constant.APPName }}>
+          <AppNavigator />
+        </NavigationContainer>
+        <ToastHost />
+        <StatusBar style="dark" />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });

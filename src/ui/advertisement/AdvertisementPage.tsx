@@ -1,0 +1,5 @@
+import { Placeholder } from '../common/Placeholder';
+
+export function AdvertisementPage() {
+  return <Placeholder name="/app-advertise" />;
+}

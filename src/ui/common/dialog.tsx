@@ -1,0 +1,81 @@
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { push, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { Pages } from '../../core/router/Routes';
+import { trace } from '../../core/trace';
+
+export interface DialogContext {
+  /** The dialog's own navigation context: pages pushed from it open above the dialog. */
+  navigation: NavContext;
+  /** Closes the dialog (and nothing under it). */
+  close(result?: unknown): void;
+}
+
+interface DialogEntry {
+  render: (ctx: DialogContext) => ReactNode;
+  dismissible: boolean;
+  result?: unknown;
+}
+
+const dialogs = new Map<number, DialogEntry>();
+let nextId = 1;
+
+export interface ShowDialogOptions {
+  /** Whether a tap outside the card closes it. The system back action always does. */
+  dismissible: boolean;
+}
+
+/**
+ * Opens a modal dialog over the calling page as an entry of the navigation stack, so
+ * pages opened from it stack above it and the system back action closes it.
+ */
+export function showDialog(nav: NavContext, render: DialogEntry['render'], options: ShowDialogOptions): void {
+  const dialogId = nextId++;
+  dialogs.set(dialogId, { render, dismissible: options.dismissible });
+  push(nav, Pages.dialog, { dialogId });
+}
+
+/** The stack screen that draws a dialog: dimmed backdrop, content centred. */
+export function DialogScreen({ navigation, route }: ScreenProps<typeof Pages.dialog>) {
+  const { dialogId } = route.params;
+  const entry = dialogs.get(dialogId);
+  useEffect(
+    () => () => {
+      trace('dialog closed', dialogId, dialogs.get(dialogId)?.result ?? null);
+      dialogs.delete(dialogId);
+    },
+    [dialogId],
+  );
+  if (!entry) return null;
+  const ctx: DialogContext = {
+    navigation: navigation as unknown as NavContext,
+    close(result) {
+      entry.result = result;
+      const state = navigation.getState();
+      const routes = state.routes.filter((r) => r.key !== route.key);
+      if (routes.length === state.routes.length) return;
+      navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never));
+    },
+  };
+  return (
+    <View style={styles.root} testID="dialog">
+      <Pressable
+        testID="dialog-backdrop"
+        style={styles.backdrop}
+        accessible={false}
+        onPress={entry.dismissible ? () => ctx.close() : undefined}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        {entry.render(ctx)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+});

@@ -1,0 +1,5 @@
+import { Placeholder } from '../common/Placeholder';
+
+export function LoginPage(_props: { showCancel?: boolean }) {
+  return <Placeholder name="LoginPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../common/Placeholder';
+
+export function ProductApplyPage() {
+  return <Placeholder name="ProductApplyPage" />;
+}

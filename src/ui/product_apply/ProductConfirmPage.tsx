@@ -1,0 +1,5 @@
+import { Placeholder } from '../common/Placeholder';
+
+export function ProductConfirmPage() {
+  return <Placeholder name="ProductConfirmPage" />;
+}
