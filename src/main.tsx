@@ -50,7 +50,11 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' }, animation: 'slide_from_right' }}
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: '#FFFFFF' },
+        animation: 'slide_from_right',
+      }}
     >
       <Stack.Screen
         name={Routes.appAdvertise}
@@ -72,7 +76,11 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
       <Stack.Screen
         name={Pages.dialog}
         component={DialogScreen}
-        options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } }}
+        options={{
+          presentation: 'transparentModal',
+          animation: 'fade',
+          contentStyle: { backgroundColor: 'transparent' },
+        }}
       />
       <Stack.Screen
         name={Pages.oneTapAuth}
@@ -89,7 +97,11 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer ref={navigationRef} theme={AppTheme} documentTitle={{ formatter: () => Constant.APPName }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={AppTheme}
+          documentTitle={{ formatter: () => Constant.APPName }}
+        >
           <AppNavigator />
         </NavigationContainer>
         <ToastHost />

@@ -17,7 +17,8 @@ export interface LocalServer {
   url: string;
   requests: SeenRequest[];
   /** Sets the reply for a method + path ("POST /sms/code"); a function takes over the raw response. */
-  reply(route: string, body: unknown | Handler): void;
+  reply(route: string, body: Handler): void;
+  reply(route: string, body: unknown): void;
   close(): Promise<void>;
 }
 
@@ -60,7 +61,7 @@ export async function startLocalServer(): Promise<LocalServer> {
   return {
     url,
     requests,
-    reply: (route, body) => routes.set(route, body),
+    reply: (route: string, body: unknown) => void routes.set(route, body),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -29,7 +29,9 @@ jest.mock('expo-secure-store', () => {
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   const React = require('react');
-  const WebView = React.forwardRef((props: object, ref: unknown) => React.createElement(View, { ...props, ref }));
+  const WebView = React.forwardRef((props: object, ref: unknown) =>
+    React.createElement(View, { ...props, ref }),
+  );
   return { __esModule: true, default: WebView, WebView };
 });
 

@@ -11,14 +11,7 @@ export function forgetSecret(value: string | undefined | null): void {
   if (value) secrets.delete(value);
 }
 
-const SECRET_KEYS = new Set([
-  'token',
-  'x-token',
-  'logintoken',
-  'client_secret',
-  'smscode',
-  'userinfo',
-]);
+const SECRET_KEYS = new Set(['token', 'x-token', 'logintoken', 'client_secret', 'smscode', 'userinfo']);
 const MASKED_KEYS = new Set(['account', 'cardno', 'identity', 'bankcard']);
 
 export function maskCardNumber(v: string): string {

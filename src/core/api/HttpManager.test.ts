@@ -47,7 +47,10 @@ describe('headers and bodies', () => {
 
   it('callers cannot add headers', async () => {
     server.reply('GET /g', envelope());
-    await httpManager().netFetch('/g', undefined, undefined, { method: 'get', headers: { 'X-Token': 'forged' } });
+    await httpManager().netFetch('/g', undefined, undefined, {
+      method: 'get',
+      headers: { 'X-Token': 'forged' },
+    });
     expect(server.requests[0].headers['x-token']).toBeUndefined();
   });
 
@@ -59,7 +62,9 @@ describe('headers and bodies', () => {
       });
     }
     server.reply('GET /r6', envelope('end'));
-    await expect(httpManager().netFetch('/r1', undefined, undefined, { method: 'get' })).resolves.toMatchObject({
+    await expect(
+      httpManager().netFetch('/r1', undefined, undefined, { method: 'get' }),
+    ).resolves.toMatchObject({
       data: 'end',
     });
     await expect(httpManager().netFetch('/r0', undefined, undefined, { method: 'get' })).rejects.toThrow(
@@ -105,7 +110,9 @@ describe('transport failures', () => {
 
   it('a wrong-typed member fails the call', async () => {
     server.reply('GET /bad', { success: 'F', message: '错', code: 'x' });
-    await expect(httpManager().netFetch('/bad', undefined, undefined, { method: 'get' })).rejects.toThrow(/code/);
+    await expect(httpManager().netFetch('/bad', undefined, undefined, { method: 'get' })).rejects.toThrow(
+      /code/,
+    );
     expect(toasts()).toEqual([]);
   });
 });
@@ -148,11 +155,18 @@ describe('reply envelope', () => {
     server.reply('POST /e', reply);
     const result = await httpManager().netFetch('/e', undefined, {}, { method: 'post' });
     expect(result.success).toBe(reply.success);
-    expect(toasts()).toEqual(toasted ? [[reply.message, 16]] : []);
+    expect(toasts()).toEqual(toasted ? [[(reply as { message: string }).message, 16]] : []);
   });
 
   it('writes the envelope keys in order', async () => {
-    server.reply('GET /o', { data: { a: 1 }, code: 0, message: 'm', timestamp: 5, success: 'T', ticket: 'k' });
+    server.reply('GET /o', {
+      data: { a: 1 },
+      code: 0,
+      message: 'm',
+      timestamp: 5,
+      success: 'T',
+      ticket: 'k',
+    });
     const r = await httpManager().netFetch('/o', undefined, undefined, { method: 'get' });
     expect(Object.keys(r.toJson())).toEqual(['ticket', 'success', 'timestamp', 'message', 'code', 'data']);
     expect(r.isSuccess).toBe(true);

@@ -66,7 +66,13 @@ export class HttpManager {
   }
 
   _showErrorAlert(message: string): void {
-    toastStore.show({ text: message, backgroundColor: TOAST_RED, textColor: '#FFFFFF', fontSize: 16, durationMs: 1000 });
+    toastStore.show({
+      text: message,
+      backgroundColor: TOAST_RED,
+      textColor: '#FFFFFF',
+      fontSize: 16,
+      durationMs: 1000,
+    });
   }
 }
 

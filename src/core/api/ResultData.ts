@@ -30,5 +30,4 @@ export class ResultData {
   toJson(): JsonObject {
     return S.write(this);
   }
-
 }

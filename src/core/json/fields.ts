@@ -111,7 +111,7 @@ export const F = {
     write: (v) => writeAny(v),
   }),
   /** A nested record that must be present. */
-  reqObj: <R>(cls: RecordClass<R>): Field<R> => ({
+  reqObj: <R>(cls: RecordClass<R>): Field<R> & { required: true } => ({
     required: true,
     read(obj, key, record) {
       if (!present(obj, key)) throw new JsonFormatError(record, key, 'required object is missing');
@@ -124,7 +124,9 @@ export const F = {
 type Spec = Record<string, Field<any>>;
 type Val<F> = F extends Field<infer T> ? T : never;
 type RequiredKeys<S extends Spec> = { [K in keyof S]: S[K] extends { required: true } ? K : never }[keyof S];
-export type FieldValues<S extends Spec> = { -readonly [K in Exclude<keyof S, RequiredKeys<S>>]?: Val<S[K]> } & {
+export type FieldValues<S extends Spec> = {
+  -readonly [K in Exclude<keyof S, RequiredKeys<S>>]?: Val<S[K]>;
+} & {
   -readonly [K in RequiredKeys<S>]: Val<S[K]>;
 };
 

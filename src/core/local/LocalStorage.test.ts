@@ -57,7 +57,15 @@ describe('LocalStorage', () => {
   });
 
   it('logout removes the session and profile keys, keeps the consent flag and signs off', async () => {
-    const keys = ['token', 'userName', 'userPhone', 'userSEX', 'userInfo', 'verifyProcessInfo', 'verifyResultScore'];
+    const keys = [
+      'token',
+      'userName',
+      'userPhone',
+      'userSEX',
+      'userInfo',
+      'verifyProcessInfo',
+      'verifyResultScore',
+    ];
     for (const k of keys) await LocalStorage.save(k, `v-${k}`);
     await LocalStorage.save('ProtocolVersionFirstInto', false);
     const before = analytics.calls!.length;

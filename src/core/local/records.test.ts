@@ -15,7 +15,11 @@ describe('login records', () => {
     ['Member with a text boolean', () => Member.fromJson({ locked: 'false' }), 'locked'],
     ['UserModel with a numeric token', () => UserModel.fromJson({ member, token: 1 }), 'token'],
     ['LoginJverifyResultModel with a text id', () => LoginJverifyResultModel.fromJson({ id: '1' }), 'id'],
-    ['LoginJverifyResultModel with a fractional code', () => LoginJverifyResultModel.fromJson({ code: 1.2 }), 'code'],
+    [
+      'LoginJverifyResultModel with a fractional code',
+      () => LoginJverifyResultModel.fromJson({ code: 1.2 }),
+      'code',
+    ],
     ['a list instead of an object', () => Member.fromJson([]), '(root)'],
   ])('%s fails naming the key', (_n, read, key) => {
     expect(read).toThrow(JsonFormatError);

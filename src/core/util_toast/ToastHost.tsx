@@ -15,7 +15,9 @@ export function ToastHost() {
         accessibilityRole="alert"
         style={[styles.toast, { backgroundColor: toast.backgroundColor }]}
       >
-        <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>{toast.text}</Text>
+        <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>
+          {toast.text}
+        </Text>
       </View>
     </View>
   );

@@ -18,14 +18,24 @@ export const MAIN_GRADIENT = [
 /** The full-width gradient main button; drawn faded and inert when disabled. */
 export function CommonBottomButton({ title, onTap, enabled, testID }: CommonBottomButtonProps) {
   const body = (
-    <LinearGradient colors={MAIN_GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.fill}>
+    <LinearGradient
+      colors={MAIN_GRADIENT}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.fill}
+    >
       <Text style={styles.title}>{title}</Text>
     </LinearGradient>
   );
   return (
     <View style={styles.wrap}>
       {enabled ? (
-        <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={[styles.press, { opacity: 1 }]}>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          onPress={onTap}
+          style={[styles.press, { opacity: 1 }]}
+        >
           {body}
         </Pressable>
       ) : (
