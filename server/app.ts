@@ -1,0 +1,235 @@
+// The reference backend: every route of the app under /api, the agreement documents
+// and icons at the host root, and optionally the app's web build at /.
+import * as fs from 'fs';
+import * as path from 'path';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { Codes, Refusal, ok, refusal } from './envelope';
+import { type CarrierGateway, DevCarrierGateway, DevSmsGateway, type SmsGateway, WebhookSmsGateway } from './gateways';
+import { icons } from './icons';
+import { registerAccountRoutes } from './routes/account';
+import { registerDevRoutes } from './routes/dev';
+import { registerGoodsRoutes } from './routes/goods';
+import { registerQuestionRoutes } from './routes/questions';
+import { seedDatabase } from './seed';
+import { type Settings, SettingsError, checkSettings } from './settings';
+
+export interface BuildServerOptions {
+  /** SQLite file (created when missing), or ":memory:". */
+  dbFile: string;
+  settings: Settings;
+  /** Epoch milliseconds; tests inject their own. */
+  clock?: () => number;
+  /** Default: the development gateway outside production, the SMS webhook in production. */
+  smsGateway?: SmsGateway;
+  /** Default: the development carrier gateway outside production, none in production. */
+  carrierGateway?: CarrierGateway | null;
+  /** Folder of the app's web build, served at / with index.html for app routes. */
+  webRoot?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const PUBLIC_DIR = path.join(__dirname, 'public');
+const DOCUMENTS = ['privacy.html', 'serv.html'];
+
+const TYPE_NAMES: Record<string, string> = {
+  string: '文本',
+  integer: '整数',
+  number: '数字',
+  boolean: '布尔值',
+  object: '对象',
+  array: '数组',
+  null: '空值',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A Chinese message naming the first faulty field of a body that failed its schema. */
+export function describeValidation(issues: ValidationIssue[], part: string | undefined): string {
+  const issue = issues[0];
+  const where = issue.instancePath
+    .split('/')
+    .filter(Boolean)
+    .map((s, i) => (/^\d+$/.test(s) ? `[${s}]` : i === 0 ? s : `.${s}`))
+    .join('');
+  const field = (name: unknown) => (where ? `${where}.${String(name)}` : String(name));
+  const subject = where || (part === 'querystring' ? '查询参数' : '请求体');
+  switch (issue.keyword) {
+    case 'required':
+      return `请求参数有误：缺少字段 ${field(issue.params.missingProperty)}`;
+    case 'additionalProperties':
+      return `请求参数有误：不支持的字段 ${field(issue.params.additionalProperty)}`;
+    case 'type': {
+      const types = String(issue.params.type)
+        .split(',')
+        .filter((t) => t !== 'null')
+        .map((t) => TYPE_NAMES[t] ?? t);
+      return `请求参数有误：${subject} 应为${types.join('或')}`;
+    }
+    case 'maxLength':
+    case 'maxItems':
+      return `请求参数有误：${subject} 过长`;
+    default:
+      return `请求参数有误：${subject} 取值无效`;
+  }
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  return /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/.test(origin);
+}
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  checkSettings(settings);
+  const clock = options.clock ?? Date.now;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.limits.bodyLimitBytes,
+    // Bodies are judged as sent: no type coercion, no defaults, no silent removal of keys.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false } },
+  });
+  // Only JSON bodies are accepted; anything else is refused with 415.
+  app.removeContentTypeParser('text/plain');
+
+  let sms: SmsGateway;
+  if (options.smsGateway) sms = options.smsGateway;
+  else if (!settings.production) sms = new DevSmsGateway(app.log);
+  else if (settings.smsWebhookUrl) sms = new WebhookSmsGateway(settings.smsWebhookUrl, settings.smsWebhookToken);
+  else throw new SettingsError('Production needs an SMS gateway: set SMS_WEBHOOK_URL');
+
+  const carrier =
+    options.carrierGateway !== undefined
+      ? options.carrierGateway
+      : settings.production
+        ? null
+        : new DevCarrierGateway(clock, settings.limits.carrierTokenTtlSeconds * 1000);
+
+  const db = await openDatabase(options.dbFile);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await seedDatabase(db, clock());
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+
+  const ctx: Ctx = {
+    db,
+    settings,
+    clock,
+    sms,
+    carrier,
+    devSms: !settings.production && sms instanceof DevSmsGateway ? sms : undefined,
+    devCarrier: !settings.production && carrier instanceof DevCarrierGateway ? carrier : undefined,
+  };
+
+  app.decorateRequest('member', null);
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    const now = clock();
+    if (err instanceof Refusal) return reply.status(err.httpStatus).send(refusal(now, err.code, err.message));
+    if (err.validation) {
+      return reply.status(200).send(refusal(now, Codes.badRequest, describeValidation(err.validation, err.validationContext)));
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.status(413).send(refusal(now, Codes.bodyTooLarge, '请求内容过大'));
+    if (status === 415) {
+      return reply.status(415).send(refusal(now, Codes.unsupportedMediaType, '请求类型不受支持，请使用 application/json'));
+    }
+    if (status >= 400 && status < 500) {
+      const message = err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? '请求体不能为空' : '请求体不是有效的 JSON';
+      return reply.status(status).send(refusal(now, Codes.malformedJson, message));
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    // HTTP 200 so that the app shows the message instead of failing silently.
+    return reply.status(200).send(refusal(now, Codes.internal, '服务器繁忙，请稍后再试'));
+  });
+
+  const webRoot = options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html')) ? path.resolve(options.webRoot) : undefined;
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url === '/api' || url.startsWith('/api/');
+    const isPageRoute = (req.method === 'GET' || req.method === 'HEAD') && !path.posix.basename(url).includes('.');
+    if (webRoot && !isApi && isPageRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.status(404).send(refusal(clock(), Codes.noSuchRoute, isApi ? '接口不存在' : '页面不存在'));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    // Development only: lets an app served from another local port (the Expo dev server) call the API.
+    const origin = req.headers.origin;
+    if (!settings.production && typeof origin === 'string' && isLoopbackOrigin(origin) && req.url.startsWith('/api/')) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST');
+        reply.header('access-control-allow-headers', 'content-type, x-token');
+        reply.header('access-control-max-age', '600');
+        return reply.status(204).send();
+      }
+    }
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async (_req, reply) => reply.send(ok(clock(), null, '运行正常')));
+      registerAccountRoutes(api, ctx);
+      registerQuestionRoutes(api, ctx);
+      registerGoodsRoutes(api, ctx);
+      if (!settings.production) registerDevRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  for (const name of DOCUMENTS) {
+    const html = fs.readFileSync(path.join(PUBLIC_DIR, name), 'utf8');
+    app.get(`/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+
+  app.get<{ Params: { file: string } }>('/icons/:file', async (req, reply) => {
+    const png = /^([a-z0-9-]+)\.png$/.exec(req.params.file);
+    const body = png ? icons().get(png[1]) : undefined;
+    if (!body) return reply.status(404).send(refusal(clock(), Codes.noSuchRoute, '资源不存在'));
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(body);
+  });
+
+  if (webRoot) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+            '<meta name="viewport" content="width=device-width, initial-scale=1"><title>澄岳钱包</title></head>' +
+            '<body><p>澄岳钱包后端正在运行；网页版应用尚未构建（npm start 会先构建它）。</p>' +
+            '<p><a href="/privacy.html">隐私政策</a> · <a href="/serv.html">服务协议</a></p></body></html>',
+        ),
+    );
+  }
+
+  await app.ready();
+  return app;
+}

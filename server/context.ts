@@ -1,0 +1,83 @@
+import { createHash, timingSafeEqual } from 'crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { DB } from './db';
+import { ok, refuse } from './envelope';
+import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
+import type { Settings } from './settings';
+
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  clock: () => number;
+  sms: SmsGateway;
+  carrier: CarrierGateway | null;
+  /** Present only outside production, when the development stand-ins are in use. */
+  devSms?: DevSmsGateway;
+  devCarrier?: DevCarrierGateway;
+}
+
+export interface SessionMember {
+  id: number;
+  mobile: string;
+  name: string | null;
+  sex: string | null;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member: SessionMember | null;
+  }
+}
+
+export const TENANT_ID = '1';
+export const MOBILE = /^1\d{10}$/;
+
+export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** Equality of two secrets without an early exit on the first differing character. */
+export function secretEquals(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b);
+}
+
+/** preValidation hook: the member behind the "X-Token" header, or the silent session refusal. */
+export function sessionGuard(ctx: Ctx) {
+  return async function requireMember(req: FastifyRequest): Promise<void> {
+    const token = req.headers['x-token'];
+    if (typeof token !== 'string' || token === '' || token.length > 256) throw refuse.session();
+    const tokenHash = sha256Hex(token);
+    const row = await ctx.db
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select(['members.id', 'members.mobile', 'members.name', 'members.sex'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', ctx.clock())
+      .executeTakeFirst();
+    if (!row) throw refuse.session();
+    req.member = { ...row, tokenHash };
+  };
+}
+
+export function memberOf(req: FastifyRequest): SessionMember {
+  if (!req.member) throw refuse.session();
+  return req.member;
+}
+
+/** Origin for URLs handed to the app: the configured public one, else the request's own host. */
+export function originOf(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.settings.publicBaseUrl) return ctx.settings.publicBaseUrl;
+  return `${req.protocol}://${req.host}`;
+}
+
+export function send(ctx: Ctx, reply: FastifyReply, data: unknown = null, message?: string) {
+  return reply.send(ok(ctx.clock(), data, message));
+}
+
+/** Length in characters as the user sees them (code points, not UTF-16 units). */
+export const charLength = (text: string): number => Array.from(text).length;
+
+export const hasControlChars = (text: string): boolean => /[\u0000-\u001f\u007f]/.test(text);

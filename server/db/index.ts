@@ -1,0 +1,228 @@
+import * as fs from 'fs';
+import * as path from 'path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql, type Migration } from 'kysely';
+
+import type { Database } from './schema';
+
+export type DB = Kysely<Database>;
+
+// Append only: a released migration is never edited, a change is a new entry.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('members')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text')
+        .addColumn('sex', 'text')
+        .addColumn('source', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('last_login_at', 'integer')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('revoked_at', 'integer')
+        .execute();
+      await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
+
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('client_ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used_at', 'integer')
+        .execute();
+      await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'created_at']).execute();
+      await db.schema.createIndex('sms_codes_client').on('sms_codes').columns(['client_ip', 'created_at']).execute();
+
+      await db.schema
+        .createTable('one_tap_grants')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('ex_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('used_at', 'integer')
+        .execute();
+      await db.schema.createIndex('one_tap_grants_mobile').on('one_tap_grants').column('mobile').execute();
+
+      await db.schema
+        .createTable('questionnaires')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('question_categories')
+        .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
+        .addColumn('category_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('icon', 'text', (c) => c.notNull())
+        .addColumn('order_no', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('question_categories_pk', ['questionnaire_id', 'category_id'])
+        .execute();
+
+      await db.schema
+        .createTable('questions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
+        .addColumn('category_id', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('choose', 'text')
+        .addColumn('order_no', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('choices')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('question_id', 'text', (c) => c.notNull().references('questions.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('order_no', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('regions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('parent_code', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sname', 'text', (c) => c.notNull())
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('order_no', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('regions_parent').on('regions').columns(['level', 'parent_code']).execute();
+
+      await db.schema
+        .createTable('goods')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('icon', 'text', (c) => c.notNull())
+        .addColumn('spec', 'text', (c) => c.notNull())
+        .addColumn('remark', 'text', (c) => c.notNull())
+        .addColumn('unit', 'text', (c) => c.notNull())
+        .addColumn('price', 'integer', (c) => c.notNull())
+        .addColumn('line_price', 'integer', (c) => c.notNull())
+        .addColumn('price_text', 'text', (c) => c.notNull())
+        .addColumn('line_price_text', 'text', (c) => c.notNull())
+        .addColumn('min_term', 'integer', (c) => c.notNull())
+        .addColumn('max_term', 'integer', (c) => c.notNull())
+        .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('order_no', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('goods_clicks')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'text', (c) => c.notNull().references('goods.id'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('verify_instances')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
+        .addColumn('member_name', 'text', (c) => c.notNull())
+        .addColumn('gender', 'text', (c) => c.notNull())
+        .addColumn('age', 'integer', (c) => c.notNull())
+        .addColumn('province', 'text', (c) => c.notNull())
+        .addColumn('province_name', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('city_name', 'text', (c) => c.notNull())
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('verify_instances_member')
+        .on('verify_instances')
+        .columns(['member_id', 'questionnaire_id'])
+        .execute();
+
+      await db.schema
+        .createTable('verify_answers')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('instance_id', 'integer', (c) => c.notNull().references('verify_instances.id'))
+        .addColumn('question_id', 'text', (c) => c.notNull())
+        .addColumn('category_id', 'text', (c) => c.notNull())
+        .addColumn('category_name', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('order_no', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('verify_answers_instance').on('verify_answers').column('instance_id').execute();
+
+      await db.schema
+        .createTable('applications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('goods_id', 'text', (c) => c.notNull().references('goods.id'))
+        .addColumn('goods_name', 'text', (c) => c.notNull())
+        .addColumn('member_name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('cardno', 'text', (c) => c.notNull())
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('amount_text', 'text', (c) => c.notNull())
+        .addColumn('period', 'integer', (c) => c.notNull())
+        .addColumn('rate', 'integer', (c) => c.notNull())
+        .addColumn('rate_text', 'text', (c) => c.notNull())
+        .addColumn('usefull', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('applications_member')
+        .on('applications')
+        .columns(['member_id', 'goods_id'])
+        .execute();
+    },
+  },
+};
+
+/** Opens (creating when needed) the SQLite file, in WAL mode, with the schema migrated. */
+export async function openDatabase(file: string): Promise<DB> {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  try {
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations },
+    });
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) {
+      throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    }
+    await sql`select 1`.execute(db);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return db;
+}

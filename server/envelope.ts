@@ -1,0 +1,64 @@
+// The reply envelope and the refusal codes. The app keeps six codes silent
+// (10005, 10006, 10015, 10016, 10022, 10023): only 10005 is used here, for a dead
+// session, which the app handles by logging out without a toast.
+import { randomBytes } from 'crypto';
+
+export const Codes = {
+  ok: 0,
+  badRequest: 10001,
+  badClient: 10002,
+  wrongSmsCode: 10003,
+  smsCodeGone: 10004,
+  sessionInvalid: 10005,
+  smsTooSoon: 10007,
+  smsDailyCap: 10008,
+  clientTooFast: 10009,
+  notRegistered: 10010,
+  carrierTokenInvalid: 10011,
+  oneTapUnavailable: 10012,
+  notFound: 10013,
+  smsSendFailed: 10014,
+  malformedJson: 10400,
+  noSuchRoute: 10404,
+  bodyTooLarge: 10413,
+  unsupportedMediaType: 10415,
+  internal: 10500,
+} as const;
+
+export interface Envelope {
+  ticket: string;
+  success: 'T' | 'F';
+  message: string;
+  timestamp: number;
+  code: number;
+  data: unknown;
+}
+
+export function newTicket(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export function ok(now: number, data: unknown = null, message = '操作成功'): Envelope {
+  return { ticket: newTicket(), success: 'T', message, timestamp: now, code: Codes.ok, data };
+}
+
+export function refusal(now: number, code: number, message: string): Envelope {
+  return { ticket: newTicket(), success: 'F', message, timestamp: now, code, data: null };
+}
+
+/** A refusal the route throws; turned into an envelope (HTTP 200 unless a status is given). */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+  }
+}
+
+export const refuse = {
+  badRequest: (message: string) => new Refusal(Codes.badRequest, message),
+  session: () => new Refusal(Codes.sessionInvalid, '登录已失效，请重新登录'),
+  notFound: (message: string) => new Refusal(Codes.notFound, message),
+};

@@ -1,0 +1,320 @@
+// Login by SMS code or by the one-tap grant, code sending, session check and logout.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'crypto';
+import type { FastifyInstance } from 'fastify';
+
+import { type Ctx, MOBILE, TENANT_ID, memberOf, secretEquals, send, sessionGuard, sha256Hex } from '../context';
+import type { MembersTable } from '../db/schema';
+import { Codes, Refusal } from '../envelope';
+import { maskPhone } from '../gateways';
+import type { Selectable } from 'kysely';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const loginBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['client_id', 'client_secret', 'mobile', 'smscode', 'register', 'source'],
+  properties: {
+    client_id: text(64),
+    client_secret: text(128),
+    mobile: text(32),
+    smscode: text(16),
+    register: { type: 'boolean' },
+    source: text(32),
+  },
+} as const;
+
+const sendCodeBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['mobile', 'client_id', 'sms_type'],
+  properties: { mobile: text(32), client_id: text(64), sms_type: text(8) },
+} as const;
+
+const jpushBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['loginToken'],
+  properties: { loginToken: { type: 'string', minLength: 1, maxLength: 4096 } },
+} as const;
+
+const checkTokenBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['token'],
+  properties: { token: text(4096) },
+} as const;
+
+// Logout carries {} (or nothing at all).
+const emptyBody = { type: ['object', 'null'], additionalProperties: false, properties: {} } as const;
+
+const codeHash = (salt: string, mobile: string, code: string) =>
+  createHmac('sha256', salt).update(`${mobile}:${code}`).digest('hex');
+
+function hashesEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function memberRecord(m: Selectable<MembersTable>) {
+  return {
+    id: String(m.id),
+    tenantId: TENANT_ID,
+    version: m.version,
+    locked: false,
+    lastAccess: m.last_login_at ?? m.updated_at,
+    disabled: false,
+    creatorId: String(m.id),
+    createdBy: null,
+    createdTime: m.created_at,
+    updaterId: String(m.id),
+    updatedBy: null,
+    // Empty until the questionnaire gives a surname, so the app never keeps a previous user's name.
+    name: m.name ?? '',
+    sex: m.sex,
+    mobile: m.mobile,
+    birthday: null,
+    province: null,
+    provinceName: null,
+    city: null,
+    cityName: null,
+    region: null,
+    regionName: null,
+    street: null,
+    streetName: null,
+    address: null,
+    sexText: m.sex === 'M' ? '男' : m.sex === 'F' ? '女' : null,
+    enable: true,
+  };
+}
+
+export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db, settings, clock } = ctx;
+  const limits = settings.limits;
+  const requireMember = sessionGuard(ctx);
+
+  function checkClient(clientId: string, clientSecret?: string): void {
+    const idOk = clientId === settings.clientId;
+    const secretOk = clientSecret === undefined || secretEquals(clientSecret, settings.clientSecret);
+    if (!idOk || !secretOk) throw new Refusal(Codes.badClient, '客户端认证失败');
+  }
+
+  /** Takes one unused one-tap grant for the number, if a carrier exchange gave one recently. */
+  async function consumeOneTapGrant(mobile: string, now: number): Promise<boolean> {
+    return db.transaction().execute(async (trx) => {
+      const grant = await trx
+        .selectFrom('one_tap_grants')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!grant) return false;
+      await trx.updateTable('one_tap_grants').set({ used_at: now }).where('id', '=', grant.id).execute();
+      return true;
+    });
+  }
+
+  /** Checks the latest code sent to the number; only that one counts. */
+  async function consumeSmsCode(mobile: string, code: string, now: number): Promise<void> {
+    const gone = new Refusal(Codes.smsCodeGone, '验证码已失效，请重新获取');
+    const row = await db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row || row.used_at !== null || row.wrong_tries >= limits.smsMaxWrongTries || row.expires_at <= now) {
+      throw gone;
+    }
+    if (!hashesEqual(codeHash(row.salt, mobile, code), row.code_hash)) {
+      await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+      const left = limits.smsMaxWrongTries - row.wrong_tries - 1;
+      throw new Refusal(
+        Codes.wrongSmsCode,
+        left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
+      );
+    }
+    const taken = await db
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('wrong_tries', '<', limits.smsMaxWrongTries)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows === 0n) throw gone;
+  }
+
+  api.post<{ Body: { [K in keyof typeof loginBody.properties]: K extends 'register' ? boolean : string } }>(
+    '/app/member/sms/login',
+    { schema: { body: loginBody } },
+    async (req, reply) => {
+      const { client_id, client_secret, mobile, smscode, register, source } = req.body;
+      checkClient(client_id, client_secret);
+      if (!MOBILE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
+      if (smscode === '') throw new Refusal(Codes.badRequest, '请输入验证码');
+      const now = clock();
+
+      const oneTap = secretEquals(smscode, settings.oneTapLoginCode) && (await consumeOneTapGrant(mobile, now));
+      if (!oneTap) await consumeSmsCode(mobile, smscode, now);
+
+      let member = await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+      if (!member) {
+        if (!register) throw new Refusal(Codes.notRegistered, '该手机号尚未注册');
+        await db
+          .insertInto('members')
+          .values({ mobile, name: null, sex: null, source, created_at: now, updated_at: now, last_login_at: now })
+          .onConflict((oc) => oc.column('mobile').doNothing())
+          .execute();
+      }
+      await db.updateTable('members').set({ last_login_at: now }).where('mobile', '=', mobile).execute();
+      member = await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+
+      const token = randomBytes(32).toString('base64url');
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: sha256Hex(token),
+          member_id: member.id,
+          created_at: now,
+          expires_at: now + limits.sessionTtlDays * 86_400_000,
+          revoked_at: null,
+        })
+        .execute();
+
+      return send(
+        ctx,
+        reply,
+        {
+          mobile: member.mobile,
+          nickname: maskPhone(member.mobile),
+          member: memberRecord(member),
+          authId: String(member.id),
+          token,
+          username: member.mobile,
+        },
+        '登录成功',
+      );
+    },
+  );
+
+  api.post<{ Body: { mobile: string; client_id: string; sms_type: string } }>(
+    '/sms/code',
+    { schema: { body: sendCodeBody } },
+    async (req, reply) => {
+      const { mobile, client_id, sms_type } = req.body;
+      checkClient(client_id);
+      if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
+      if (!MOBILE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
+      const now = clock();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+
+      // Limits are checked and the code recorded in one transaction, so two quick requests cannot both pass.
+      const id = await db.transaction().execute(async (trx) => {
+        const last = await trx
+          .selectFrom('sms_codes')
+          .select('created_at')
+          .where('mobile', '=', mobile)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        const resendAt = last ? last.created_at + limits.smsResendSeconds * 1000 : 0;
+        if (now < resendAt) {
+          const wait = Math.ceil((resendAt - now) / 1000);
+          throw new Refusal(Codes.smsTooSoon, `验证码发送过于频繁，请${wait}秒后再试`);
+        }
+        const perNumber = await trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('mobile', '=', mobile)
+          .where('created_at', '>', now - 86_400_000)
+          .executeTakeFirstOrThrow();
+        if (Number(perNumber.n) >= limits.smsPerNumberPerDay) {
+          throw new Refusal(Codes.smsDailyCap, '该手机号今日获取验证码次数已达上限，请明天再试');
+        }
+        const perClient = await trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('client_ip', '=', req.ip)
+          .where('created_at', '>', now - 3_600_000)
+          .executeTakeFirstOrThrow();
+        if (Number(perClient.n) >= limits.smsPerClientPerHour) {
+          throw new Refusal(Codes.clientTooFast, '获取验证码过于频繁，请稍后再试');
+        }
+        const row = await trx
+          .insertInto('sms_codes')
+          .values({
+            mobile,
+            code_hash: codeHash(salt, mobile, code),
+            salt,
+            client_ip: req.ip,
+            created_at: now,
+            expires_at: now + limits.smsCodeTtlSeconds * 1000,
+            used_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+
+      try {
+        await ctx.sms.sendLoginCode(mobile, code);
+      } catch (e) {
+        // Not delivered: forget it, so the user may ask again at once.
+        await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+        req.log.error({ err: e instanceof Error ? e.message : String(e) }, 'SMS delivery failed');
+        throw new Refusal(Codes.smsSendFailed, '验证码发送失败，请稍后再试');
+      }
+      return send(ctx, reply, null, '验证码已发送');
+    },
+  );
+
+  api.post<{ Body: { loginToken: string } }>(
+    '/app/mobile/jpush/login',
+    { schema: { body: jpushBody } },
+    async (req, reply) => {
+      if (!ctx.carrier) throw new Refusal(Codes.oneTapUnavailable, '一键登录暂不可用，请使用短信验证码登录');
+      const phone = await ctx.carrier.resolveLoginToken(req.body.loginToken);
+      if (!phone || !MOBILE.test(phone)) {
+        throw new Refusal(Codes.carrierTokenInvalid, '一键登录认证失败，请使用短信验证码登录');
+      }
+      const now = clock();
+      const exId = randomBytes(8).toString('hex');
+      const grant = await db
+        .insertInto('one_tap_grants')
+        .values({
+          mobile: phone,
+          ex_id: exId,
+          created_at: now,
+          expires_at: now + limits.oneTapWindowSeconds * 1000,
+          used_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return send(ctx, reply, { id: grant.id, exID: exId, code: 8000, content: '认证成功', phone }, '认证成功');
+    },
+  );
+
+  api.post('/check-token', { schema: { body: checkTokenBody }, preValidation: requireMember }, async (req, reply) => {
+    memberOf(req);
+    return send(ctx, reply, null, '登录有效');
+  });
+
+  api.post('/users/logout', { schema: { body: emptyBody }, preValidation: requireMember }, async (req, reply) => {
+    const member = memberOf(req);
+    await db
+      .updateTable('sessions')
+      .set({ revoked_at: clock() })
+      .where('token_hash', '=', member.tokenHash)
+      .execute();
+    return send(ctx, reply, null, '已退出登录');
+  });
+}

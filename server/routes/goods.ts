@@ -1,0 +1,301 @@
+// Loan products, click counting, and the member's loan applications.
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+
+import { type Ctx, MOBILE, TENANT_ID, charLength, hasControlChars, memberOf, originOf, send, sessionGuard } from '../context';
+import type { DB } from '../db';
+import type { ApplicationsTable, GoodsTable } from '../db/schema';
+import { Codes, Refusal, refuse } from '../envelope';
+import { iconUrl } from '../icons';
+import { fenToYuanFixed, parseYuanToFen, rateToHundredths, repaymentPlan } from '../money';
+
+export const PURPOSES = ['消费贷款', '结婚贷款', '购房贷款', '购车贷款', '装修贷款', '教育贷款', '其他'];
+const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/;
+const BANK_CARD = /^62(\d{13}|\d{14}|\d{17})$/;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+export function productRecord(g: Selectable<GoodsTable>, origin: string) {
+  return {
+    id: g.id,
+    tenantId: TENANT_ID,
+    version: 1,
+    locked: false,
+    lastAccess: g.created_at,
+    disabled: false,
+    creatorId: null,
+    createdBy: null,
+    createdTime: g.created_at,
+    updaterId: null,
+    updatedBy: null,
+    categoryId: '1',
+    categoryName: '个人信用贷款',
+    brandId: null,
+    brandName: null,
+    type: 1,
+    image: iconUrl(origin, g.icon),
+    gallery: null,
+    name: g.name,
+    code: `LOAN${g.id}`,
+    sn: null,
+    md5: null,
+    spec: g.spec,
+    unit: g.unit,
+    place: null,
+    weight: null,
+    fee: null,
+    costFee: null,
+    price: g.price,
+    arrivalPrice: null,
+    floorPrice: null,
+    linePrice: g.line_price,
+    costPrice: null,
+    rebate: null,
+    warning: null,
+    packing: null,
+    freeRepair: null,
+    isOnline: true,
+    offlinerId: null,
+    offlinedBy: null,
+    offlinedTime: null,
+    sales: g.sales,
+    clicks: g.clicks,
+    remark: g.remark,
+    oid: null,
+    ext1: null,
+    ext2: String(g.min_term),
+    ext3: String(g.max_term),
+    galleryList: [],
+    weightText: null,
+    priceText: g.price_text,
+    arrivalPriceText: null,
+    floorPriceText: null,
+    linePriceText: g.line_price_text,
+    costPriceText: null,
+    discountPriceText: null,
+    goodsPriceText: null,
+    nameText: null,
+    enoughText: null,
+    enable: true,
+  };
+}
+
+/** Instalments fall on the 20th of each following month (China time), as on the app's plan. */
+export function scheduleOf(a: Selectable<ApplicationsTable>) {
+  const { instalmentFen } = repaymentPlan(a.amount, a.rate, a.period);
+  const start = new Date(a.created_at + CHINA_OFFSET_MS);
+  const year = start.getUTCFullYear();
+  const month = start.getUTCMonth();
+  return Array.from({ length: a.period }, (_, i) => {
+    const due = new Date(Date.UTC(year, month + i + 1, 20));
+    const y = String(due.getUTCFullYear()).padStart(4, '0');
+    const m = String(due.getUTCMonth() + 1).padStart(2, '0');
+    return { date: `${y}-${m}-20T00:00:00`, amount: fenToYuanFixed(instalmentFen), num: i + 1, id: i + 1 };
+  });
+}
+
+async function applicationRecord(db: DB, a: Selectable<ApplicationsTable>) {
+  const profile = await db
+    .selectFrom('verify_instances')
+    .select(['gender', 'age'])
+    .where('member_id', '=', a.member_id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return {
+    id: String(a.id),
+    tenantId: TENANT_ID,
+    version: 1,
+    locked: false,
+    lastAccess: a.created_at,
+    disabled: false,
+    creatorId: String(a.member_id),
+    createdBy: null,
+    createdTime: a.created_at,
+    updaterId: null,
+    updatedBy: null,
+    goodsId: a.goods_id,
+    goodsName: a.goods_name,
+    memberId: String(a.member_id),
+    memberName: a.member_name,
+    gender: profile?.gender ?? null,
+    age: profile?.age ?? null,
+    mobile: a.mobile,
+    cardno: a.cardno,
+    amount: a.amount,
+    period: a.period,
+    rate: a.rate,
+    account: a.account,
+    usefull: a.usefull,
+    state: a.state,
+    amountText: a.amount_text,
+    rateText: a.rate_text,
+    itemList: scheduleOf(a),
+    enable: true,
+  };
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const searchBody = {
+  type: ['object', 'null'],
+  additionalProperties: false,
+  properties: { pageNo: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
+} as const;
+
+const APPLY_KEYS = ['goodsId', 'memberName', 'mobile', 'cardno', 'amountText', 'period', 'rateText', 'account', 'usefull'] as const;
+type ApplyBody = Record<(typeof APPLY_KEYS)[number], string>;
+
+const applyBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: APPLY_KEYS,
+  properties: Object.fromEntries(APPLY_KEYS.map((k) => [k, text(64)])),
+} as const;
+
+export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db, clock } = ctx;
+  const requireMember = sessionGuard(ctx);
+  const bad = (message: string) => new Refusal(Codes.badRequest, message);
+
+  async function goodsById(id: string) {
+    const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!g) throw refuse.notFound('产品不存在');
+    return g;
+  }
+
+  api.post<{ Body: { pageNo?: number; pageSize?: number } | null }>(
+    '/app/goods/search',
+    { schema: { body: searchBody }, preValidation: requireMember },
+    async (req, reply) => {
+      const pageNo = req.body?.pageNo ?? 1;
+      const pageSize = req.body?.pageSize ?? 20;
+      const { n } = await db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const totalCount = Number(n);
+      const rows = await db
+        .selectFrom('goods')
+        .selectAll()
+        .orderBy('order_no')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute();
+      const origin = originOf(ctx, req);
+      const pageCount = Math.ceil(totalCount / pageSize);
+      return send(ctx, reply, {
+        pageNo,
+        pageSize,
+        pageCount,
+        totalCount,
+        beginPageIndex: 1,
+        endPageIndex: Math.max(pageCount, 1),
+        dataList: rows.map((g) => productRecord(g, origin)),
+        draw: 0,
+        recordsTotal: totalCount,
+        recordsFiltered: totalCount,
+        nextPageNo: pageNo < pageCount ? pageNo + 1 : pageNo,
+      });
+    },
+  );
+
+  api.get<{ Params: { id: string } }>('/app/goods/:id', { preValidation: requireMember }, async (req, reply) => {
+    const member = memberOf(req);
+    const g = await goodsById(req.params.id);
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('goods_clicks').values({ goods_id: g.id, member_id: member.id, created_at: clock() }).execute();
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
+        .where('id', '=', g.id)
+        .execute();
+    });
+    return send(ctx, reply, null, '已记录');
+  });
+
+  api.post<{ Body: ApplyBody }>(
+    '/app/goods/apply/save',
+    { schema: { body: applyBody }, preValidation: requireMember },
+    async (req, reply) => {
+      const member = memberOf(req);
+      const b = req.body;
+      const g = await goodsById(b.goodsId);
+      // Same checks, order and messages as the app's form.
+      if (b.memberName.trim() === '') throw bad('请输入贷款人');
+      if (charLength(b.memberName) > 4 || hasControlChars(b.memberName)) throw bad('贷款人姓名最多4个字');
+      if (b.amountText === '') throw bad('请输入贷款金额');
+      const amount = parseYuanToFen(b.amountText);
+      if (amount === null || amount < g.price || amount > g.line_price) throw bad('请输入有效的贷款金额');
+      if (!MOBILE.test(b.mobile)) throw bad('请输入有效的手机号');
+      if (!ID_CARD.test(b.account)) throw bad('请输入有效的身份证');
+      const termMessage = `请输入${g.min_term}-${g.max_term}个月贷款期限`;
+      if (!/^\d{1,3}$/.test(b.period)) throw bad(termMessage);
+      const period = Number(b.period);
+      if (period < g.min_term || period > g.max_term) throw bad(termMessage);
+      if (!BANK_CARD.test(b.cardno)) throw bad('请输入有效的银行卡号');
+      if (b.rateText !== g.unit) throw bad('月利率与产品不符');
+      if (!PURPOSES.includes(b.usefull)) throw bad('请选择贷款目的');
+      const rate = rateToHundredths(g.unit);
+      if (rate === null) throw new Error(`product ${g.id} has a rate that is not whole hundredths of a percent`);
+
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('applications')
+          .values({
+            member_id: member.id,
+            goods_id: g.id,
+            goods_name: g.name,
+            member_name: b.memberName,
+            mobile: b.mobile,
+            cardno: b.cardno,
+            account: b.account,
+            amount,
+            amount_text: b.amountText,
+            period,
+            rate,
+            rate_text: b.rateText,
+            usefull: b.usefull,
+            state: '0',
+            created_at: clock(),
+          })
+          .execute();
+        await trx
+          .updateTable('goods')
+          .set((eb) => ({ sales: eb('sales', '+', 1) }))
+          .where('id', '=', g.id)
+          .execute();
+      });
+      return send(ctx, reply, null, '申请已提交');
+    },
+  );
+
+  api.get('/app/goods/apply/my/latest', { preValidation: requireMember }, async (req, reply) => {
+    const member = memberOf(req);
+    const a = await db
+      .selectFrom('applications')
+      .selectAll()
+      .where('member_id', '=', member.id)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return send(ctx, reply, a ? await applicationRecord(db, a) : null);
+  });
+
+  api.get<{ Params: { goodsId: string } }>(
+    '/app/goods/apply/latest/:goodsId',
+    { preValidation: requireMember },
+    async (req, reply) => {
+      const member = memberOf(req);
+      const g = await goodsById(req.params.goodsId);
+      const a = await db
+        .selectFrom('applications')
+        .selectAll()
+        .where('member_id', '=', member.id)
+        .where('goods_id', '=', g.id)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return send(ctx, reply, a ? await applicationRecord(db, a) : null);
+    },
+  );
+}

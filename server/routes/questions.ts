@@ -1,0 +1,434 @@
+// The questionnaire with the member's latest evaluation, saving an evaluation, and the
+// province/city search that the city question draws its choices from.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { type Ctx, TENANT_ID, charLength, hasControlChars, memberOf, originOf, send, sessionGuard } from '../context';
+import type { DB } from '../db';
+import { Codes, Refusal, refuse } from '../envelope';
+import { iconUrl } from '../icons';
+import { CITY_POINTS, creditScore } from '../scoring';
+
+interface Definition {
+  id: string;
+  code: string;
+  name: string;
+  createdAt: number;
+  categories: { id: string; name: string; icon: string; orderNo: number }[];
+  questions: {
+    id: string;
+    categoryId: string;
+    title: string;
+    choose: string | null;
+    orderNo: number;
+    createdAt: number;
+    choices: { id: string; name: string; points: number }[];
+  }[];
+}
+
+async function loadDefinition(db: DB, id: string): Promise<Definition | null> {
+  const q = await db.selectFrom('questionnaires').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!q) return null;
+  const categories = await db
+    .selectFrom('question_categories')
+    .selectAll()
+    .where('questionnaire_id', '=', id)
+    .orderBy('order_no')
+    .execute();
+  const questions = await db
+    .selectFrom('questions')
+    .selectAll()
+    .where('questionnaire_id', '=', id)
+    .orderBy('order_no')
+    .execute();
+  const choices = await db
+    .selectFrom('choices')
+    .innerJoin('questions', 'questions.id', 'choices.question_id')
+    .select(['choices.id', 'choices.question_id', 'choices.name', 'choices.points'])
+    .where('questions.questionnaire_id', '=', id)
+    .orderBy('choices.order_no')
+    .execute();
+  const rank = new Map(categories.map((c, i) => [c.category_id, i]));
+  return {
+    id: q.id,
+    code: q.code,
+    name: q.name,
+    createdAt: q.created_at,
+    categories: categories.map((c) => ({ id: c.category_id, name: c.name, icon: c.icon, orderNo: c.order_no })),
+    questions: questions
+      .map((row) => ({
+        id: row.id,
+        categoryId: row.category_id,
+        title: row.title,
+        choose: row.choose,
+        orderNo: row.order_no,
+        createdAt: row.created_at,
+        choices: choices.filter((c) => c.question_id === row.id).map(({ id: cid, name, points }) => ({ id: cid, name, points })),
+      }))
+      .sort((a, b) => (rank.get(a.categoryId) ?? 0) - (rank.get(b.categoryId) ?? 0) || a.orderNo - b.orderNo),
+  };
+}
+
+function questionRecord(def: Definition, q: Definition['questions'][number]) {
+  const category = def.categories.find((c) => c.id === q.categoryId);
+  return {
+    id: q.id,
+    tenantId: TENANT_ID,
+    version: 1,
+    locked: false,
+    lastAccess: q.createdAt,
+    disabled: false,
+    createdTime: q.createdAt,
+    updaterId: null,
+    updatedBy: null,
+    questionId: def.id,
+    categoryId: q.categoryId,
+    categoryName: category?.name ?? null,
+    type: 'radio',
+    title: q.title,
+    value: null,
+    hidden: false,
+    required: true,
+    readonly: false,
+    orderNo: q.orderNo,
+    choose: q.choose,
+    enable: true,
+    // The app fills a city question with the province list itself.
+    itemList: q.choose === 'city' ? null : q.choices.map((c) => ({ name: c.name, id: c.id })),
+  };
+}
+
+async function latestInstance(db: DB, def: Definition, memberId: number, origin: string) {
+  const inst = await db
+    .selectFrom('verify_instances')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('questionnaire_id', '=', def.id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!inst) return null;
+  const answers = await db
+    .selectFrom('verify_answers')
+    .selectAll()
+    .where('instance_id', '=', inst.id)
+    .orderBy('order_no')
+    .execute();
+  const iconOf = new Map(def.categories.map((c) => [c.id, iconUrl(origin, c.icon)]));
+  const valueOf = (a: (typeof answers)[number]) => ({
+    id: a.question_id,
+    categoryId: a.category_id,
+    categoryName: a.category_name,
+    categoryIcon: iconOf.get(a.category_id) ?? '',
+    title: a.title,
+    name: a.name,
+    value: a.value,
+    score: a.points,
+  });
+  const groupValueList = def.categories
+    .map((c) => ({
+      categoryIcon: iconOf.get(c.id) ?? '',
+      valueList: answers.filter((a) => a.category_id === c.id).map(valueOf),
+      categoryName: c.name,
+      categoryId: c.id,
+    }))
+    .filter((g) => g.valueList.length > 0);
+  return {
+    id: String(inst.id),
+    tenantId: TENANT_ID,
+    version: 1,
+    locked: false,
+    lastAccess: inst.created_at,
+    disabled: false,
+    creatorId: String(memberId),
+    createdBy: null,
+    createdTime: inst.created_at,
+    updaterId: null,
+    updatedBy: null,
+    questionId: def.id,
+    questionCode: def.code,
+    memberId: String(memberId),
+    memberName: inst.member_name,
+    gender: inst.gender,
+    age: inst.age,
+    province: inst.province,
+    provinceName: inst.province_name,
+    city: inst.city,
+    cityName: inst.city_name,
+    message: '评估完成',
+    body: null,
+    state: '1',
+    score: inst.score,
+    valueList: answers.map(valueOf),
+    groupValueList,
+    enable: true,
+  };
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const saveBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['questionId', 'memberName', 'gender', 'age', 'province', 'provinceName', 'city', 'cityName', 'valueList'],
+  properties: {
+    questionId: text(32),
+    memberName: text(64),
+    gender: text(8),
+    age: { type: 'integer' },
+    province: text(64),
+    provinceName: text(64),
+    city: text(64),
+    cityName: text(64),
+    valueList: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id', 'title', 'name', 'value', 'score', 'categoryId', 'categoryName', 'categoryIcon'],
+        properties: {
+          id: text(32),
+          title: text(200),
+          name: text(200),
+          value: text(64),
+          score: { type: 'integer' },
+          categoryId: text(32),
+          categoryName: text(200),
+          categoryIcon: text(2048),
+        },
+      },
+    },
+  },
+} as const;
+
+interface SaveBody {
+  questionId: string;
+  memberName: string;
+  gender: string;
+  age: number;
+  province: string;
+  provinceName: string;
+  city: string;
+  cityName: string;
+  valueList: {
+    id: string;
+    title: string;
+    name: string;
+    value: string;
+    score: number;
+    categoryId: string;
+    categoryName: string;
+    categoryIcon: string;
+  }[];
+}
+
+const regionBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['level', 'pageSize'],
+  properties: {
+    level: { type: 'integer' },
+    pageSize: { type: 'integer', minimum: 1, maximum: 200 },
+    pageNo: { type: 'integer', minimum: 1 },
+    parentCode: text(16),
+  },
+} as const;
+
+export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db, clock } = ctx;
+  const requireMember = sessionGuard(ctx);
+  const bad = (message: string) => new Refusal(Codes.badRequest, message);
+
+  api.get<{ Params: { id: string } }>(
+    '/app/questions/:id',
+    { preValidation: requireMember },
+    async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const member = memberOf(req);
+      const def = await loadDefinition(db, req.params.id);
+      if (!def) throw refuse.notFound('问卷不存在');
+      return send(ctx, reply, {
+        id: def.id,
+        tenantId: TENANT_ID,
+        version: 1,
+        locked: false,
+        lastAccess: clock(),
+        disabled: false,
+        createdTime: def.createdAt,
+        name: def.name,
+        code: def.code,
+        orderNo: 1,
+        instance: await latestInstance(db, def, member.id, originOf(ctx, req)),
+        itemList: def.questions.map((q) => questionRecord(def, q)),
+        groupItemList: def.categories.map((c) => ({
+          itemList: def.questions.filter((q) => q.categoryId === c.id).map((q) => questionRecord(def, q)),
+          categoryName: c.name,
+          categoryId: c.id,
+        })),
+        enable: true,
+      });
+    },
+  );
+
+  api.post<{ Body: SaveBody }>(
+    '/app/questions/instance/save',
+    { schema: { body: saveBody }, preValidation: requireMember },
+    async (req, reply) => {
+      const member = memberOf(req);
+      const body = req.body;
+      const def = await loadDefinition(db, body.questionId);
+      if (!def) throw refuse.notFound('问卷不存在');
+
+      if (body.memberName.trim() === '') throw bad('请输入您的姓氏');
+      if (charLength(body.memberName) > 20 || hasControlChars(body.memberName)) throw bad('姓氏应为1-20个字');
+      if (body.gender !== 'M' && body.gender !== 'F') throw bad('请选择性别');
+      if (body.age < 18 || body.age > 100) throw bad('年龄须在18至100岁之间');
+
+      const byId = new Map(def.questions.map((q) => [q.id, q]));
+      const seen = new Set<string>();
+      let place: { province: string; city: string } | null = null;
+      const answers: { q: Definition['questions'][number]; name: string; value: string; points: number }[] = [];
+      for (const entry of body.valueList) {
+        const q = byId.get(entry.id);
+        if (!q) throw bad('答案中有未知的题目');
+        if (seen.has(q.id)) throw bad('答案中有重复的题目');
+        seen.add(q.id);
+        const categoryName = def.categories.find((c) => c.id === q.categoryId)?.name;
+        if (entry.title !== q.title || entry.categoryId !== q.categoryId || entry.categoryName !== categoryName) {
+          throw bad(`答案与题目不符：${q.title}`);
+        }
+        if (q.choose === 'city') {
+          const m = /^(\d{6})-(\d{6})$/.exec(entry.value);
+          const province = m
+            ? await db.selectFrom('regions').select('name').where('id', '=', m[1]).where('level', '=', 2).executeTakeFirst()
+            : undefined;
+          const city = m
+            ? await db
+                .selectFrom('regions')
+                .select('name')
+                .where('id', '=', m[2])
+                .where('level', '=', 3)
+                .where('parent_code', '=', m[1])
+                .executeTakeFirst()
+            : undefined;
+          if (!province || !city || entry.name !== `${province.name}-${city.name}`) throw bad('所在城市无效');
+          place = { province: province.name, city: city.name };
+          answers.push({ q, name: entry.name, value: entry.value, points: CITY_POINTS });
+        } else {
+          const choice = q.choices.find((c) => c.id === entry.value);
+          if (!choice || choice.name !== entry.name) throw bad(`答案选项无效：${q.title}`);
+          answers.push({ q, name: choice.name, value: choice.id, points: choice.points });
+        }
+      }
+      if (seen.size !== def.questions.length) throw bad('请完成全部题目后再提交');
+      const expected = place ?? { province: '', city: '' };
+      if (
+        body.province !== expected.province ||
+        body.provinceName !== expected.province ||
+        body.city !== expected.city ||
+        body.cityName !== expected.city
+      ) {
+        throw bad('所在省市与答案不符');
+      }
+
+      const score = creditScore(
+        answers.map((a) => a.points),
+        body.age,
+      );
+      const now = clock();
+      const rank = new Map(def.questions.map((q, i) => [q.id, i]));
+      answers.sort((a, b) => (rank.get(a.q.id) ?? 0) - (rank.get(b.q.id) ?? 0));
+      await db.transaction().execute(async (trx) => {
+        const inst = await trx
+          .insertInto('verify_instances')
+          .values({
+            member_id: member.id,
+            questionnaire_id: def.id,
+            member_name: body.memberName,
+            gender: body.gender,
+            age: body.age,
+            province: body.province,
+            province_name: body.provinceName,
+            city: body.city,
+            city_name: body.cityName,
+            score,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('verify_answers')
+          .values(
+            answers.map((a, i) => ({
+              instance_id: inst.id,
+              question_id: a.q.id,
+              category_id: a.q.categoryId,
+              category_name: def.categories.find((c) => c.id === a.q.categoryId)?.name ?? '',
+              title: a.q.title,
+              name: a.name,
+              value: a.value,
+              points: a.points,
+              order_no: i + 1,
+            })),
+          )
+          .execute();
+        await trx
+          .updateTable('members')
+          .set((eb) => ({ name: body.memberName, sex: body.gender, updated_at: now, version: eb('version', '+', 1) }))
+          .where('id', '=', member.id)
+          .execute();
+      });
+      return send(ctx, reply, null, '提交成功');
+    },
+  );
+
+  api.post<{ Body: { level: number; pageSize: number; pageNo?: number; parentCode?: string } }>(
+    '/wx/citys/search/open',
+    { schema: { body: regionBody } },
+    async (req, reply) => {
+      const { level, pageSize, parentCode } = req.body;
+      const pageNo = req.body.pageNo ?? 1;
+      if (level !== 2 && level !== 3) throw bad('地区级别只能为2（省份）或3（城市）');
+      // A city search without a province finds nothing rather than every city.
+      const parent = parentCode ?? '';
+      let query = db.selectFrom('regions').where('level', '=', level);
+      if (level === 3 || parent !== '') query = query.where('parent_code', '=', parent);
+      const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const totalCount = Number(n);
+      const rows = await query
+        .selectAll()
+        .orderBy('order_no')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute();
+      const pageCount = Math.ceil(totalCount / pageSize);
+      return send(ctx, reply, {
+        pageNo,
+        pageSize,
+        pageCount,
+        totalCount,
+        beginPageIndex: 1,
+        endPageIndex: Math.max(pageCount, 1),
+        dataList: rows.map((r) => ({
+          id: r.id,
+          disabled: false,
+          code: r.id,
+          parentCode: r.parent_code,
+          name: r.name,
+          sname: r.sname,
+          enname: null,
+          ensname: null,
+          telcode: null,
+          zipcode: null,
+          level: r.level,
+          root: false,
+          child: r.level === 2,
+          enable: true,
+        })),
+        draw: 0,
+        recordsTotal: totalCount,
+        recordsFiltered: totalCount,
+        nextPageNo: pageNo < pageCount ? pageNo + 1 : pageNo,
+      });
+    },
+  );
+}

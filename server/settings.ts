@@ -1,0 +1,141 @@
+// Backend settings: environment variables, falling back outside production to the
+// development values in .env.example (and a local .env). Production reads the
+// environment only and refuses to start on a missing or development value.
+import * as fs from 'fs';
+import * as path from 'path';
+import { parseEnv } from 'util';
+
+export const CLIENT_ID = '2780777209892481067';
+
+export interface Settings {
+  production: boolean;
+  clientId: string;
+  clientSecret: string;
+  oneTapLoginCode: string;
+  /** SIM number that the development carrier gateway reports (development only). */
+  devCarrierPhone: string;
+  /** Used to build icon URLs when set; otherwise the request's own host is used. */
+  publicBaseUrl: string;
+  /** Where the production SMS gateway posts codes (https). */
+  smsWebhookUrl: string;
+  smsWebhookToken: string;
+  limits: Limits;
+}
+
+export interface Limits {
+  smsCodeTtlSeconds: number;
+  smsResendSeconds: number;
+  smsMaxWrongTries: number;
+  smsPerNumberPerDay: number;
+  smsPerClientPerHour: number;
+  oneTapWindowSeconds: number;
+  carrierTokenTtlSeconds: number;
+  sessionTtlDays: number;
+  bodyLimitBytes: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsCodeTtlSeconds: 60,
+  smsResendSeconds: 60,
+  smsMaxWrongTries: 5,
+  smsPerNumberPerDay: 10,
+  smsPerClientPerHour: 60,
+  oneTapWindowSeconds: 300,
+  carrierTokenTtlSeconds: 300,
+  sessionTtlDays: 30,
+  bodyLimitBytes: 64 * 1024,
+};
+
+export class SettingsError extends Error {}
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+function readEnvFile(file: string): Record<string, string> {
+  if (!fs.existsSync(file)) return {};
+  const parsed = parseEnv(fs.readFileSync(file, 'utf8'));
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(parsed)) if (v !== undefined) out[k] = v;
+  return out;
+}
+
+/** The published development values; production must not run with any of them. */
+export function developmentDefaults(root: string = REPO_ROOT): Record<string, string> {
+  return readEnvFile(path.join(root, '.env.example'));
+}
+
+const LIMIT_ENV: Record<keyof Limits, string> = {
+  smsCodeTtlSeconds: 'SMS_CODE_TTL_SECONDS',
+  smsResendSeconds: 'SMS_RESEND_SECONDS',
+  smsMaxWrongTries: 'SMS_MAX_WRONG_TRIES',
+  smsPerNumberPerDay: 'SMS_PER_NUMBER_PER_DAY',
+  smsPerClientPerHour: 'SMS_PER_CLIENT_PER_HOUR',
+  oneTapWindowSeconds: 'ONE_TAP_WINDOW_SECONDS',
+  carrierTokenTtlSeconds: 'CARRIER_TOKEN_TTL_SECONDS',
+  sessionTtlDays: 'SESSION_TTL_DAYS',
+  bodyLimitBytes: 'BODY_LIMIT_BYTES',
+};
+
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  root: string = REPO_ROOT,
+): Settings {
+  const production = env.NODE_ENV === 'production';
+  const defaults = production
+    ? {}
+    : { ...developmentDefaults(root), ...readEnvFile(path.join(root, '.env')) };
+  const get = (name: string): string => {
+    const given = env[name];
+    if (given !== undefined && given !== '') return given;
+    return (defaults as Record<string, string>)[name] ?? '';
+  };
+
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_ENV) as (keyof Limits)[]) {
+    const raw = get(LIMIT_ENV[key]);
+    if (raw === '') continue;
+    if (!/^\d+$/.test(raw) || Number(raw) <= 0) {
+      throw new SettingsError(`Setting ${LIMIT_ENV[key]} must be a positive whole number`);
+    }
+    limits[key] = Number(raw);
+  }
+
+  const settings: Settings = {
+    production,
+    clientId: CLIENT_ID,
+    clientSecret: get('LOGIN_CLIENT_SECRET'),
+    oneTapLoginCode: get('ONE_TAP_LOGIN_CODE'),
+    devCarrierPhone: production ? '' : get('DEV_CARRIER_PHONE'),
+    publicBaseUrl: get('PUBLIC_BASE_URL').replace(/\/+$/, ''),
+    smsWebhookUrl: get('SMS_WEBHOOK_URL'),
+    smsWebhookToken: get('SMS_WEBHOOK_TOKEN'),
+    limits,
+  };
+  checkSettings(settings, root);
+  if (production && !/^https:\/\//.test(settings.smsWebhookUrl)) {
+    throw new SettingsError('Setting SMS_WEBHOOK_URL (https) is required in production');
+  }
+  return settings;
+}
+
+export function checkSettings(s: Settings, root: string = REPO_ROOT): void {
+  if (!/^[0-9a-f]{32}$/.test(s.clientSecret)) {
+    throw new SettingsError('Setting LOGIN_CLIENT_SECRET must be 32 lowercase hexadecimal characters');
+  }
+  if (!/^\d{4}$/.test(s.oneTapLoginCode)) {
+    throw new SettingsError('Setting ONE_TAP_LOGIN_CODE must be 4 decimal digits');
+  }
+  if (s.devCarrierPhone !== '' && !/^1\d{10}$/.test(s.devCarrierPhone)) {
+    throw new SettingsError('Setting DEV_CARRIER_PHONE must be an 11-digit mobile number');
+  }
+  if (s.publicBaseUrl !== '' && !/^https?:\/\/[^/]+$/.test(s.publicBaseUrl)) {
+    throw new SettingsError('Setting PUBLIC_BASE_URL must be an origin such as https://example.com');
+  }
+  if (!s.production) return;
+  const dev = developmentDefaults(root);
+  if (s.clientSecret === dev.LOGIN_CLIENT_SECRET) {
+    throw new SettingsError('LOGIN_CLIENT_SECRET is the development value; give the real one in the environment');
+  }
+  if (s.oneTapLoginCode === dev.ONE_TAP_LOGIN_CODE) {
+    throw new SettingsError('ONE_TAP_LOGIN_CODE is the development value; give the real one in the environment');
+  }
+}

@@ -1,0 +1,26 @@
+// `npm start`: builds the web app when it is stale, then runs the backend serving it.
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { startFromEnv } from './index';
+import { REPO_ROOT, SettingsError } from './settings';
+import { WebBuildError, ensureWebBuild } from './webBuild';
+
+async function main() {
+  try {
+    ensureWebBuild();
+  } catch (e) {
+    if (!(e instanceof WebBuildError)) throw e;
+    const stale = fs.existsSync(path.join(REPO_ROOT, 'dist', 'index.html'));
+    console.error(
+      `\n${e.message}\nStarting the backend anyway: the API and the documents work; ` +
+        (stale ? 'the web app served is the previous build.\n' : 'there is no web app to serve.\n'),
+    );
+  }
+  await startFromEnv({ webRoot: path.join(REPO_ROOT, 'dist') });
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof SettingsError ? `Cannot start: ${e.message}` : e);
+  process.exit(1);
+});
