@@ -3,5 +3,24 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'data/*', 'node_modules/*', 'playwright-report/*', 'test-results/*'] },
+  {
+    ignores: ['dist/*', 'data/*', 'node_modules/*', 'playwright-report/*', 'test-results/*', '.expo/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // Records merge an interface with their class: `interface X extends Fields<typeof S> {}`.
+      '@typescript-eslint/no-empty-object-type': ['warn', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
+    files: ['config/*.js', '*.config.js', 'scripts/**'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
+    rules: { 'react/display-name': 'off' },
+  },
 ]);

@@ -1,5 +1,4 @@
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventClass<E> = new (...args: any[]) => E;
+type EventClass<E> = new (...args: never[]) => E;
 type Listener = (event: object) => void;
 
 export interface Subscription {

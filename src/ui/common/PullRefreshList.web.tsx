@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+
+export type PullRefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'refreshControl'> & {
+  onRefresh: () => Promise<unknown>;
+};
+
+const TRIGGER = 64;
+const MAX_PULL = 110;
+
+// react-native-web drops RefreshControl, so the pull is read from the scroll node's own
+// touch and mouse events: a drag down from the very top past TRIGGER starts a refresh.
+export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshListProps<T>) {
+  const list = useRef<FlatList<T>>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+
+  const start = useCallback(() => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    Promise.resolve()
+      .then(() => onRefreshRef.current())
+      .catch(() => undefined)
+      .finally(() => {
+        refreshingRef.current = false;
+        setRefreshing(false);
+      });
+  }, []);
+
+  useEffect(() => {
+    const node = (list.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+    if (!node) return;
+    let startY: number | undefined;
+    let distance = 0;
+    const begin = (y: number) => {
+      startY = node.scrollTop <= 0 && !refreshingRef.current ? y : undefined;
+      distance = 0;
+    };
+    const move = (y: number, e: Event) => {
+      if (startY === undefined) return;
+      distance = Math.max(0, Math.min(MAX_PULL, (y - startY) * 0.6));
+      if (distance > 0 && e.cancelable) e.preventDefault();
+      setPull(distance);
+    };
+    const end = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      if (distance >= TRIGGER) start();
+      distance = 0;
+      setPull(0);
+    };
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onMouseDown = (e: MouseEvent) => begin(e.clientY);
+    const onMouseMove = (e: MouseEvent) => {
+      if (e.buttons & 1) move(e.clientY, e);
+    };
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', end);
+    node.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', end);
+    return () => {
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', end);
+    };
+  }, [start]);
+
+  const offset = refreshing ? TRIGGER * 0.75 : pull;
+  return (
+    <View style={[styles.root, style]}>
+      <View style={[styles.header, { height: offset }]} testID="pull-refresh-header">
+        {(refreshing || pull > 0) && (
+          <ActivityIndicator
+            animating={refreshing || pull >= TRIGGER}
+            color="#4A79DE"
+            style={{ opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }}
+            testID={refreshing ? 'pull-refresh-spinner' : undefined}
+          />
+        )}
+      </View>
+      <FlatList ref={list} style={styles.list} {...rest} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  header: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  list: { flex: 1 },
+});
