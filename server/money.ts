@@ -1,5 +1,5 @@
 // Money in exact decimals: amounts are whole fen, parsed and formatted with decimal.js.
-import Decimal from 'decimal.js';
+import { Decimal } from 'decimal.js';
 
 /** "1000", "1000.5", "1000.50" → fen; null for anything else (signs, exponents, sub-fen). */
 export function parseYuanToFen(text: string): number | null {

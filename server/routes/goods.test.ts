@@ -1,0 +1,228 @@
+import { fetch } from 'undici';
+
+import { type TestServer, startTestServer, tempDbFile, testClock } from '../testing';
+
+let s: TestServer;
+let next = 0;
+const fresh = () => `1350000${String(next++).padStart(4, '0')}`;
+
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+/** A valid application for product 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month). */
+const application = (patch: Record<string, string> = {}) => ({
+  goodsId: '2001',
+  memberName: '张三',
+  mobile: '13512345678',
+  cardno: '6222021234567890',
+  amountText: '10000',
+  period: '12',
+  rateText: '0.5',
+  account: '11010519491231002X',
+  usefull: '消费贷款',
+  ...patch,
+});
+
+const apply = (token: string, body: unknown) => s.call('POST', '/app/goods/apply/save', body, token);
+const latest = (token: string) => s.call('GET', '/app/goods/apply/my/latest', undefined, token);
+const latestFor = (token: string, goodsId: string) =>
+  s.call('GET', `/app/goods/apply/latest/${encodeURIComponent(goodsId)}`, undefined, token);
+
+describe('product list', () => {
+  it('lists at least five products with every field the app reads, in the right JSON types', async () => {
+    const res = await s.call('POST', '/app/goods/search', {}, await s.login(fresh()));
+    const page = res.body.data as { dataList: Record<string, any>[]; totalCount: number };
+    expect(page.dataList.length).toBeGreaterThanOrEqual(5);
+    expect(page.totalCount).toBe(page.dataList.length);
+    for (const p of page.dataList) {
+      expect(Object.keys(p)).toHaveLength(60);
+      expect(p.galleryList).toEqual([]);
+      for (const key of ['price', 'linePrice', 'clicks', 'sales', 'version', 'createdTime']) {
+        expect(Number.isInteger(p[key])).toBe(true);
+      }
+      expect(p.price).toBeLessThan(p.linePrice);
+      expect(Number(p.priceText) * 100).toBe(p.price);
+      expect(Number(p.linePriceText) * 100).toBe(p.linePrice);
+      expect(p.unit).toMatch(/^\d+(\.\d+)?$/);
+      expect(Number(p.ext2)).toBeLessThanOrEqual(Number(p.ext3));
+      for (const key of ['id', 'name', 'spec', 'remark', 'ext2', 'ext3']) expect(typeof p[key]).toBe('string');
+    }
+    const icon = await fetch(page.dataList[0].image);
+    expect(icon.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('counts a click on a product', async () => {
+    const token = await s.login(fresh());
+    const clicks = async () =>
+      ((await s.call('POST', '/app/goods/search', {}, token)).body.data as any).dataList.find((p: any) => p.id === '2003').clicks;
+    const before = await clicks();
+    expect((await s.call('GET', '/app/goods/2003', undefined, token)).body.success).toBe('T');
+    expect(await clicks()).toBe(before + 1);
+  });
+
+  it.each(['9999', 'a/b', "2001' OR '1'='1"])('refuses a click on the unknown product %j', async (id) => {
+    const res = await s.call('GET', `/app/goods/${encodeURIComponent(id)}`, undefined, await s.login(fresh()));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: 'F', code: 10013 });
+  });
+});
+
+describe('loan applications', () => {
+  it('stores an application and answers it as the stored-application record', async () => {
+    const token = await s.login(fresh());
+    expect((await latest(token)).body).toMatchObject({ success: 'T', data: null });
+    expect((await apply(token, application())).body).toMatchObject({ success: 'T', data: null });
+
+    const record = (await latest(token)).body.data as Record<string, any>;
+    expect(Object.keys(record)).toEqual([
+      'id', 'tenantId', 'version', 'locked', 'lastAccess', 'disabled', 'creatorId', 'createdBy', 'createdTime',
+      'updaterId', 'updatedBy', 'goodsId', 'goodsName', 'memberId', 'memberName', 'gender', 'age', 'mobile',
+      'cardno', 'amount', 'period', 'rate', 'account', 'usefull', 'state', 'amountText', 'rateText', 'itemList', 'enable',
+    ]);
+    expect(record).toMatchObject({
+      goodsId: '2001',
+      goodsName: '澄岳随借',
+      memberName: '张三',
+      mobile: '13512345678',
+      cardno: '6222021234567890',
+      account: '11010519491231002X',
+      amount: 1_000_000,
+      amountText: '10000',
+      period: 12,
+      rate: 50,
+      rateText: '0.5',
+      usefull: '消费贷款',
+      state: '0',
+    });
+    // 10000 yuan at 0.5 % for 12 months: 10600 in all, 883.33 a month, due on the 20th from next month
+    expect(record.itemList).toHaveLength(12);
+    expect(record.itemList[0]).toEqual({ date: '2026-04-20T00:00:00', amount: '883.33', num: 1, id: 1 });
+    expect(record.itemList[11].date).toBe('2027-03-20T00:00:00');
+    expect(new Set(record.itemList.map((i: any) => i.amount))).toEqual(new Set(['883.33']));
+
+    expect((await latestFor(token, '2001')).body.data).toEqual(record);
+    expect((await latestFor(token, '2002')).body).toMatchObject({ success: 'T', data: null });
+  });
+
+  it('keeps sub-yuan amounts exact', async () => {
+    const token = await s.login(fresh());
+    await apply(token, application({ amountText: '1000.5', period: '3' }));
+    // 100050 fen × 1.015 = 101550.75 → 101550; ÷ 3 = 33850
+    expect((await latest(token)).body.data).toMatchObject({ amount: 100050, amountText: '1000.5' });
+    expect(((await latest(token)).body.data as any).itemList[0].amount).toBe('338.50');
+  });
+
+  const valid: [string, Record<string, string>][] = [
+    ['the smallest amount', { amountText: '1000' }],
+    ['the largest amount', { amountText: '50000' }],
+    ['an amount with fen', { amountText: '1000.01' }],
+    ['the shortest term', { period: '3' }],
+    ['the longest term', { period: '12' }],
+    ['an ID card ending in x', { account: '11010519491231002x' }],
+    ['a 15-digit ID card', { account: '110105491231002' }],
+    ['a 15-digit bank card', { cardno: '622202123456789' }],
+    ['a 19-digit bank card', { cardno: '6222021234567890123' }],
+    ['a one-character name', { memberName: '张' }],
+    ['the purpose 其他', { usefull: '其他' }],
+  ];
+  it.each(valid)('accepts %s', async (_label, patch) => {
+    const token = await s.login(fresh());
+    expect((await apply(token, application(patch))).body.success).toBe('T');
+  });
+
+  const invalid: [string, Record<string, unknown>, string][] = [
+    ['an amount below the product', { amountText: '999.99' }, '请输入有效的贷款金额'],
+    ['an amount above the product', { amountText: '50000.01' }, '请输入有效的贷款金额'],
+    ['an amount below one fen', { amountText: '1000.001' }, '请输入有效的贷款金额'],
+    ['an amount in exponent form', { amountText: '1e4' }, '请输入有效的贷款金额'],
+    ['a negative amount', { amountText: '-10000' }, '请输入有效的贷款金额'],
+    ['an empty amount', { amountText: '' }, '请输入贷款金额'],
+    ['a term too short', { period: '2' }, '请输入3-12个月贷款期限'],
+    ['a term too long', { period: '13' }, '请输入3-12个月贷款期限'],
+    ['a fractional term', { period: '3.5' }, '请输入3-12个月贷款期限'],
+    ['a rate other than the product', { rateText: '0.4' }, '月利率与产品不符'],
+    ['a rate with a percent sign', { rateText: '0.5%' }, '月利率与产品不符'],
+    ['a phone starting with 2', { mobile: '23512345678' }, '请输入有效的手机号'],
+    ['a phone with a trailing space', { mobile: '13512345678 ' }, '请输入有效的手机号'],
+    ['a 14-digit ID card', { account: '11010519491231' }, '请输入有效的身份证'],
+    ['an ID card inside other text', { account: 'abc110105491231002def' }, '请输入有效的身份证'],
+    ['an ID card with a bar', { account: '11010519491231002|' }, '请输入有效的身份证'],
+    ['a 17-digit bank card', { cardno: '62220212345678901' }, '请输入有效的银行卡号'],
+    ['a bank card not starting with 62', { cardno: '4222021234567890' }, '请输入有效的银行卡号'],
+    ['an unknown purpose', { usefull: '旅游贷款' }, '请选择贷款目的'],
+    ['a five-character name', { memberName: '欧阳娜娜子' }, '贷款人姓名最多4个字'],
+    ['an empty name', { memberName: '' }, '请输入贷款人'],
+    ['an unknown product', { goodsId: '9999' }, '产品不存在'],
+    ['a term given as a number', { period: 12 }, '请求参数有误：period 应为文本'],
+    ['a missing key', { usefull: undefined }, '请求参数有误：缺少字段 usefull'],
+  ];
+  it.each(invalid)('refuses %s and stores nothing', async (_label, patch, message) => {
+    const token = await s.login(fresh());
+    const res = await apply(token, { ...application(), ...patch });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: 'F', message });
+    expect((await latest(token)).body.data).toBeNull();
+  });
+
+  it('stores SQL-looking text verbatim', async () => {
+    const token = await s.login(fresh());
+    expect((await apply(token, application({ memberName: "';--" }))).body.success).toBe('T');
+    expect(((await latest(token)).body.data as any).memberName).toBe("';--");
+  });
+
+  it("never lets one member read another's application", async () => {
+    const a = await s.login(fresh());
+    const b = await s.login(fresh());
+    await apply(a, application());
+    const record = (await latest(a)).body.data as { id: string };
+    for (const res of [
+      await latest(b),
+      await latestFor(b, '2001'),
+      await s.call('GET', `/app/goods/apply/latest/${record.id}`, undefined, b),
+    ]) {
+      expect(JSON.stringify(res.body)).not.toContain('11010519491231002X');
+      expect(res.body.data).toBeNull();
+    }
+    await apply(b, application({ memberName: '李四', goodsId: '2002', amountText: '5000', period: '6', rateText: '0.6' }));
+    expect((await latest(a)).body.data).toMatchObject({ id: record.id, memberName: '张三' });
+  });
+});
+
+describe('restart', () => {
+  it('keeps every saved application and session', async () => {
+    const dbFile = tempDbFile();
+    const clock = testClock();
+    const first = await startTestServer({ dbFile, clock });
+    const tokens = [await first.login('13300000001'), await first.login('13300000002')];
+    const saved: unknown[] = [];
+    for (const [i, token] of tokens.entries()) {
+      for (const [goodsId, amountText, period, rateText] of [
+        ['2001', '2000', '6', '0.5'],
+        ['2005', '3000', '12', '0.4'],
+      ]) {
+        const body = { ...application(), goodsId, amountText, period, rateText, memberName: `客户${i}` };
+        expect((await first.call('POST', '/app/goods/apply/save', body, token)).body.success).toBe('T');
+        saved.push((await first.call('GET', `/app/goods/apply/latest/${goodsId}`, undefined, token)).body.data);
+      }
+    }
+    await first.close();
+
+    const second = await startTestServer({ dbFile, clock });
+    try {
+      const again: unknown[] = [];
+      for (const token of tokens) {
+        for (const goodsId of ['2001', '2005']) {
+          again.push((await second.call('GET', `/app/goods/apply/latest/${goodsId}`, undefined, token)).body.data);
+        }
+      }
+      expect(again).toEqual(saved);
+      // seeds are not doubled by the second start
+      const list = await second.call('POST', '/app/goods/search', {}, tokens[0]);
+      expect(new Set((list.body.data as any).dataList.map((p: any) => p.id)).size).toBe((list.body.data as any).totalCount);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,130 @@
+// Starting a real backend on a loopback port for tests: a temporary SQLite file, an
+// adjustable clock, and small helpers that speak to it over HTTP.
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { FastifyInstance } from 'fastify';
+import { fetch } from 'undici';
+
+import { type BuildServerOptions, buildServer } from './app';
+import type { Envelope } from './envelope';
+import { CLIENT_ID, type Limits, type Settings, loadSettings } from './settings';
+
+export interface TestClock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  dbFile: string;
+  clock: TestClock;
+  settings: Settings;
+  call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string): Promise<Reply>;
+  raw(route: string, init: { method: string; headers?: Record<string, string>; body?: string }): Promise<Reply>;
+  /** Sends a code to the number, reads it from the dev route and logs in; gives the session token. */
+  login(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  contentType: string;
+  body: Envelope;
+}
+
+export interface TestServerOptions {
+  dbFile?: string;
+  limits?: Partial<Limits>;
+  settings?: Partial<Settings>;
+  clock?: TestClock;
+  webRoot?: string;
+  smsGateway?: BuildServerOptions['smsGateway'];
+}
+
+export function tempDbFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-backend-'));
+  return path.join(dir, 'test.sqlite');
+}
+
+export function testClock(start = Date.UTC(2026, 2, 10, 2, 0, 0)): TestClock {
+  const clock = {
+    now: start,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  return clock;
+}
+
+export const devSettings = (): Settings => loadSettings({});
+
+export function loginBody(mobile: string, smscode: string, settings: Settings) {
+  return {
+    client_id: CLIENT_ID,
+    client_secret: settings.clientSecret,
+    mobile,
+    smscode,
+    register: true,
+    source: '魅族',
+  };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const base = devSettings();
+  const settings: Settings = {
+    ...base,
+    ...options.settings,
+    limits: { ...base.limits, smsPerClientPerHour: 10_000, ...options.limits },
+  };
+  const clock = options.clock ?? testClock();
+  const dbFile = options.dbFile ?? tempDbFile();
+  const app = await buildServer({
+    dbFile,
+    settings,
+    clock: () => clock.now,
+    webRoot: options.webRoot,
+    smsGateway: options.smsGateway,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('server has no address');
+  const origin = `http://127.0.0.1:${address.port}`;
+
+  async function raw(route: string, init: { method: string; headers?: Record<string, string>; body?: string }) {
+    const res = await fetch(`${origin}${route}`, init);
+    const text = await res.text();
+    let body: Envelope;
+    try {
+      body = JSON.parse(text) as Envelope;
+    } catch {
+      throw new Error(`non-JSON reply (${res.status}) from ${route}: ${text.slice(0, 200)}`);
+    }
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body };
+  }
+
+  async function call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string) {
+    const headers: Record<string, string> = {};
+    if (token) headers['X-Token'] = token;
+    if (method === 'POST') headers['content-type'] = 'application/json; charset=utf-8';
+    return raw(`/api${route}`, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+  }
+
+  async function login(mobile: string): Promise<string> {
+    const sent = await call('POST', '/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
+    if (sent.body.success !== 'T') throw new Error(`code not sent: ${sent.body.message}`);
+    const latest = await call('GET', `/dev/sms/latest?mobile=${mobile}`);
+    const code = (latest.body.data as { code: string }).code;
+    const res = await call('POST', '/app/member/sms/login', loginBody(mobile, code, settings));
+    if (res.body.success !== 'T') throw new Error(`login failed: ${res.body.message}`);
+    return (res.body.data as { token: string }).token;
+  }
+
+  return { app, origin, dbFile, clock, settings, call, raw, login, close: () => app.close() };
+}
