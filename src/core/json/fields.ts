@@ -95,11 +95,15 @@ export const F = {
     read: (obj: JsonObject, key: string) => (present(obj, key) ? obj[key] : undefined),
     write: (v: Json | undefined) => (v === undefined ? null : v),
   } as Field<Json>,
-  textList: (required = true) =>
+  textList: ((required = true) =>
     listOf<string>((v, record, key) => {
       if (!isText(v)) throw new JsonFormatError(record, key, 'expected a list of texts');
       return v;
-    }, required),
+    }, required)) as {
+    // Typed so a required list reads as a present field.
+    (required?: true): Field<string[]> & { required: true };
+    (required: false): Field<string[]>;
+  },
   list: <R>(cls: RecordClass<R>) => listOf(recordElem(cls), true) as Field<R[]> & { required: true },
   optList: <R>(cls: RecordClass<R>) => listOf(recordElem(cls), false),
   /** An optional nested record. */

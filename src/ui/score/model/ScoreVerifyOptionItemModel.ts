@@ -1,0 +1,46 @@
+import {
+  F,
+  JsonFormatError,
+  schema,
+  type Field,
+  type Fields,
+  type JsonObject,
+} from '../../../core/json/fields';
+
+/**
+ * A choice id is text on the wire. Ours: an id that arrives as a JSON number is kept as its
+ * decimal text rather than failing the reply, since it is only ever sent back as text.
+ */
+const choiceId: Field<string> = {
+  read(obj, key, record) {
+    const v = obj[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number' && Number.isFinite(v)) {
+      return Number.isInteger(v) ? BigInt(v).toString() : String(v);
+    }
+    throw new JsonFormatError(record, key, `expected text, got ${JSON.stringify(v)}`);
+  },
+  write: (v) => (v === undefined ? null : v),
+};
+
+const S = schema('ScoreVerifyOptionItemModel', {
+  name: F.text,
+  id: choiceId,
+});
+
+export interface ScoreVerifyOptionItemModel extends Fields<typeof S> {}
+export class ScoreVerifyOptionItemModel {
+  static fromJson(json: unknown): ScoreVerifyOptionItemModel {
+    return Object.assign(new ScoreVerifyOptionItemModel(), S.read(json));
+  }
+
+  /** A choice built in memory (regions, loan purposes). */
+  static of(name: string, id: string): ScoreVerifyOptionItemModel {
+    return Object.assign(new ScoreVerifyOptionItemModel(), { name, id });
+  }
+
+  toJson(): JsonObject {
+    return S.write(this);
+  }
+}
