@@ -1,5 +1,385 @@
-import { Placeholder } from '../common/Placeholder';
+import { Decimal } from 'decimal.js';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  Platform,
+  type KeyboardTypeOptions,
+  type TextStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ProductApplyPage() {
-  return <Placeholder name="ProductApplyPage" />;
+import { argb, Constant } from '../../core/constant/Constant';
+import { LocalStorage } from '../../core/local/LocalStorage';
+import { pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { Pages } from '../../core/router/Routes';
+import { trace } from '../../core/trace';
+import { AppInfoVerifyUtil } from '../../core/util/app_info_verify_util';
+import { UtilToast } from '../../core/util_toast/UtilToast';
+import type { ProductModel } from '../mine/model/ProductModel';
+import { ProductBottomButton } from './layout/ProductBottomButton';
+import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
+import { ProductTitleBar } from './layout/ProductTitleBar';
+import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
+import { _initPurposeChoice } from './purposes';
+
+// The same number grammar the confirmation page computes with; spaces around it are tolerated.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+function readDecimal(text: string | undefined): Decimal | undefined {
+  const t = text?.trim();
+  return t !== undefined && DECIMAL.test(t) ? new Decimal(t) : undefined;
 }
+
+function readWhole(text: string | undefined): Decimal | undefined {
+  const t = text?.trim();
+  return t !== undefined && WHOLE.test(t) ? new Decimal(t) : undefined;
+}
+
+/** "3-12个月" from the product's term range; empty when the product gives no range. */
+function monthTermString(product: ProductModel): string {
+  if (product.ext2 === undefined || product.ext3 === undefined) return '';
+  return `${product.ext2}-${product.ext3}个月`;
+}
+
+/** The loan application form for one product; a valid form opens the confirmation page. */
+export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages.productApply>) {
+  const product = route.params.product as ProductModel;
+  const nav = navigation as unknown as NavContext;
+
+  const [amount, setAmount] = useState('');
+  const [lender, setLender] = useState('');
+  const [phone, setPhone] = useState('');
+  const [identity, setIdentity] = useState('');
+  const [term, setTerm] = useState('');
+  const [monthRate] = useState(`${product.unit ?? ''}%`);
+  const [bankCard, setBankCard] = useState('');
+  const [purposeChoice] = useState(_initPurposeChoice);
+
+  // _initUserInfo: the stored phone arrives shortly after the page opens.
+  useEffect(() => {
+    let shown = true;
+    void LocalStorage.get('userPhone').then((stored) => {
+      if (!shown) return;
+      if (typeof stored === 'string' || typeof stored === 'number') setPhone(String(stored));
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const _monthTermString = monthTermString(product);
+  const termMessage = `请输入${_monthTermString}贷款期限`;
+
+  const _judgeAtiveTextController = (text: string, message: string): boolean => {
+    if (text.length > 0) return true;
+    UtilToast.showErrorToast(message);
+    return false;
+  };
+
+  const fail = (message: string): false => {
+    UtilToast.showErrorToast(message);
+    return false;
+  };
+
+  const _judgeCanSubmit = (): boolean => {
+    if (!_judgeAtiveTextController(lender, '请输入贷款人')) return false;
+    if (!_judgeAtiveTextController(amount, '请输入贷款金额')) return false;
+
+    // The bounds are in fen; compare amount against bound ÷ 100 in exact decimals (both sides
+    // exact, no binary rounding). An unreadable amount or a product without bounds fails here too.
+    const money = readDecimal(amount);
+    if (money === undefined || product.price === undefined || product.linePrice === undefined) {
+      return fail('请输入有效的贷款金额');
+    }
+    if (money.gt(new Decimal(product.linePrice).div(100))) return fail('请输入有效的贷款金额');
+    if (money.lt(new Decimal(product.price).div(100))) return fail('请输入有效的贷款金额');
+
+    if (!_judgeAtiveTextController(phone, '请输入有效的手机号')) return false;
+    if (!AppInfoVerifyUtil.isPhoneNumber(phone)) return fail('请输入有效的手机号');
+
+    if (!_judgeAtiveTextController(identity, '请输入有效的身份证')) return false;
+    if (!AppInfoVerifyUtil.isIdentifyCard(identity)) return fail('请输入有效的身份证');
+
+    if (!_judgeAtiveTextController(term, termMessage)) return false;
+    const t = readWhole(term);
+    const shortest = readWhole(product.ext2);
+    const longest = readWhole(product.ext3);
+    if (t === undefined || shortest === undefined || longest === undefined) return fail(termMessage);
+    if (t.gt(longest) || t.lt(shortest)) return fail(termMessage);
+
+    if (!_judgeAtiveTextController(bankCard, '请输入有效的银行卡号')) return false;
+    if (!AppInfoVerifyUtil.isBankCardNumber(bankCard)) return fail('请输入有效的银行卡号');
+
+    if (purposeChoice.valueModel === undefined) return fail('请选择贷款目的');
+    return true;
+  };
+
+  const _buildOperationModel = (): ProductApplyOperationModel =>
+    new ProductApplyOperationModel({
+      productId: product.id,
+      money: amount,
+      lender,
+      phone,
+      identity,
+      term,
+      // The product's own rate, not the read-only input's text.
+      monthRate: product.unit,
+      bankCard,
+      purpose: purposeChoice.valueModel?.name,
+    });
+
+  const submit = () => {
+    Keyboard.dismiss();
+    if (!_judgeCanSubmit()) return;
+    const operation = _buildOperationModel();
+    trace('product apply', 'open confirmation for product', operation.productId);
+    push(nav, Pages.productConfirm, { operation });
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+      <ProductTitleBar title="贷款" onBack={() => pop(nav)} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        automaticallyAdjustKeyboardInsets
+      >
+        {/* A tap anywhere outside an input takes the focus away. */}
+        <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.tapArea}>
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>温馨提示:贷款额度最迟将于次日12时可用</Text>
+          </View>
+
+          <View style={styles.amountCard}>
+            <View style={styles.amountLine}>
+              <Text style={styles.yuan}>¥</Text>
+              <TextInput
+                testID="apply-amount"
+                accessibilityLabel="贷款金额"
+                style={[styles.amountInput, NO_OUTLINE]}
+                value={amount}
+                onChangeText={setAmount}
+                keyboardType="decimal-pad"
+                inputMode="decimal"
+                underlineColorAndroid="transparent"
+              />
+              <Text style={styles.amountCaption}>贷款金额</Text>
+            </View>
+            <View style={styles.amountDivider} />
+            <Text style={styles.amountRange}>
+              {'单笔' + (product.priceText ?? '') + '元起借,最多可借' + (product.linePriceText ?? '') + '元'}
+            </Text>
+          </View>
+
+          <View style={styles.group}>
+            <FormRow label="贷款人">
+              <FormInput
+                testID="apply-lender"
+                label="贷款人"
+                value={lender}
+                onChangeText={setLender}
+                placeholder="输入您的真实姓名"
+                maxLength={4}
+              />
+            </FormRow>
+            <FormRow label="手机号">
+              <FormInput
+                testID="apply-phone"
+                label="手机号"
+                value={phone}
+                onChangeText={setPhone}
+                placeholder="输入您的手机号"
+                keyboardType="phone-pad"
+                inputMode="tel"
+                maxLength={200}
+              />
+            </FormRow>
+            <FormRow label="身份证" last>
+              <FormInput
+                testID="apply-identity"
+                label="身份证"
+                value={identity}
+                onChangeText={setIdentity}
+                placeholder="请输入身份证"
+                maxLength={200}
+              />
+            </FormRow>
+          </View>
+
+          <View style={styles.group}>
+            <FormRow label="贷款期限" suffix="个月">
+              <FormInput
+                testID="apply-term"
+                label="贷款期限"
+                value={term}
+                onChangeText={setTerm}
+                placeholder={termMessage}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                maxLength={200}
+              />
+            </FormRow>
+            <FormRow label="月利率">
+              <FormInput
+                testID="apply-rate"
+                label="月利率"
+                value={monthRate}
+                placeholder="请输入月利率"
+                maxLength={200}
+                editable={false}
+              />
+            </FormRow>
+            <FormRow label="银行卡号" last>
+              <FormInput
+                testID="apply-bankcard"
+                label="银行卡号"
+                value={bankCard}
+                onChangeText={setBankCard}
+                placeholder="请输入银行卡号"
+                maxLength={200}
+              />
+            </FormRow>
+          </View>
+
+          <View style={styles.purpose}>
+            <ProductPurposeLayout operation={purposeChoice} onChanged={() => undefined} />
+          </View>
+        </Pressable>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <ProductBottomButton testID="apply-submit" title="提交" onTap={submit} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function FormRow({
+  label,
+  suffix,
+  last,
+  children,
+}: {
+  label: string;
+  suffix?: string;
+  last?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.row, !last && styles.rowLine]}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      {children}
+      {suffix !== undefined && <Text style={styles.rowSuffix}>{suffix}</Text>}
+    </View>
+  );
+}
+
+interface FormInputProps {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  placeholder: string;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  inputMode?: 'text' | 'decimal' | 'numeric' | 'tel';
+  editable?: boolean;
+}
+
+function FormInput({ label, editable = true, ...rest }: FormInputProps) {
+  return (
+    <TextInput
+      {...rest}
+      accessibilityLabel={label}
+      editable={editable}
+      style={[styles.rowInput, NO_OUTLINE, !editable && styles.rowInputReadOnly]}
+      placeholderTextColor="#B8B8B8"
+      autoCorrect={false}
+      autoCapitalize="none"
+      underlineColorAndroid="transparent"
+    />
+  );
+}
+
+const BLUE = argb(Constant.InfomationMainColor);
+// Browsers ring a focused input; the rows draw their own frame.
+const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1, backgroundColor: '#F4F6FA' },
+  scrollContent: { flexGrow: 1 },
+  tapArea: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 24, cursor: 'auto' },
+  notice: {
+    marginTop: 12,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: '#E9F0FD',
+  },
+  noticeText: { color: BLUE, fontSize: 13 },
+  amountCard: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 14,
+  },
+  amountLine: { flexDirection: 'row', alignItems: 'center' },
+  yuan: { fontSize: 28, fontWeight: '700', color: '#1A1A1A', marginRight: 6 },
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 38,
+    fontWeight: '600',
+    color: '#1A1A1A',
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+  },
+  amountCaption: { fontSize: 14, color: '#999999', marginLeft: 8 },
+  amountDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#E5E5E5',
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  amountRange: { fontSize: 13, color: '#999999' },
+  group: {
+    marginTop: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+  },
+  purpose: { marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
+  rowLine: { borderBottomWidth: 1, borderBottomColor: '#F0F0F0' },
+  rowLabel: { width: 80, fontSize: 15, color: '#1A1A1A' },
+  rowInput: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    fontSize: 15,
+    color: '#1A1A1A',
+    paddingVertical: 14,
+    paddingHorizontal: 0,
+  },
+  rowInputReadOnly: { color: '#666666' },
+  rowSuffix: { fontSize: 15, color: '#1A1A1A', marginLeft: 6 },
+  bottom: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+});

@@ -1,5 +1,210 @@
-import { Placeholder } from '../common/Placeholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ProductConfirmPage() {
-  return <Placeholder name="ProductConfirmPage" />;
+import { RequestService } from '../../core/api/RequestService';
+import type { ResultData } from '../../core/api/ResultData';
+import { argb, Constant } from '../../core/constant/Constant';
+import { pop, popUntil, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { Routes, type Pages } from '../../core/router/Routes';
+import { trace } from '../../core/trace';
+import { UtilToast } from '../../core/util_toast/UtilToast';
+import { MAIN_GRADIENT } from '../common/CommonBottomButton';
+import { ProductBottomButton } from './layout/ProductBottomButton';
+import { ProductTitleBar } from './layout/ProductTitleBar';
+import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
+import { ProductSingleInfoClass } from './model/ProductSingleInfoClass';
+import { _monthRateClean, buildRepaymentPlan, numberText, type RepaymentPlan } from './repayment';
+
+/** The page's clock: the plan's due dates count from the day the page opens. Tests set it. */
+export const clock = { now: (): Date => new Date() };
+
+/** Shown in place of a value the application does not hold, and of a total that cannot be computed. */
+const NONE = '—';
+
+const present = (v: string | undefined): v is string => v !== undefined && v !== '';
+const shown = (v: string | undefined, suffix = '') => (present(v) ? v + suffix : NONE);
+
+interface ConfirmData {
+  userRows: ProductSingleInfoClass[];
+  loanRows: ProductSingleInfoClass[];
+  /** Absent when the application's numbers cannot be read. */
+  repayment?: RepaymentPlan;
 }
+
+function _initData(app: ProductApplyOperationModel, today: Date): ConfirmData {
+  const userRows = [
+    new ProductSingleInfoClass('贷款人', shown(app.lender, '(已实名)')),
+    new ProductSingleInfoClass('手机号', shown(app.phone)),
+    new ProductSingleInfoClass('身份证号', shown(app.identity)),
+  ];
+  const rate = _monthRateClean(app.monthRate);
+  const loanRows = [
+    new ProductSingleInfoClass('贷款金额', present(app.money) ? '¥' + app.money : NONE),
+    new ProductSingleInfoClass('贷款期限', shown(app.term, '个月')),
+    // A stored application's rate may already end in "%": show one, never "0.5%%".
+    new ProductSingleInfoClass('月利率', shown(rate, '%')),
+    new ProductSingleInfoClass('银行卡号', shown(app.bankCard, '(已核实)')),
+    new ProductSingleInfoClass('贷款目的', shown(app.purpose)),
+  ];
+  return { userRows, loanRows, repayment: buildRepaymentPlan(app, today) };
+}
+
+/** An application before it is sent: the total, the applicant, the loan and the monthly plan. */
+export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pages.productConfirm>) {
+  const operation = route.params.operation as ProductApplyOperationModel;
+  const nav = navigation as unknown as NavContext;
+  // Computed once: the dates stay those of the moment the page opened.
+  const [data] = useState(() => _initData(operation, clock.now()));
+  const { userRows, loanRows, repayment } = data;
+
+  const requestApplyProduct = async (): Promise<boolean> => {
+    const body = {
+      goodsId: operation.productId ?? '',
+      memberName: operation.lender ?? '',
+      mobile: operation.phone ?? '',
+      cardno: operation.bankCard ?? '',
+      amountText: operation.money ?? '',
+      period: operation.term ?? '',
+      rateText: _monthRateClean(operation.monthRate) ?? '',
+      account: operation.identity ?? '',
+      usefull: operation.purpose ?? '',
+    };
+    let result: ResultData;
+    try {
+      result = await RequestService.applyProdct(body);
+    } catch (e) {
+      // No reply envelope: nothing to tell the user; the button can be tapped again.
+      trace('product confirm', 'apply request failed', e);
+      return false;
+    }
+    if (result.success === 'T') {
+      UtilToast.showInfoToast('您的申请已提交 系统将在1-2个工作日内完成审核');
+      popUntil(nav, Routes.home);
+      return true;
+    }
+    UtilToast.showErrorToast('申请异常，请联系工作人员');
+    return false;
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+      <ProductTitleBar title="贷款确认" onBack={() => pop(nav)} />
+      <LinearGradient colors={MAIN_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.head}>
+        <View style={styles.totalLine}>
+          <Text style={styles.totalYuan}>¥</Text>
+          <Text testID="confirm-total" style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
+            {repayment ? numberText(repayment.total) : NONE}
+          </Text>
+        </View>
+        <Text style={styles.headCaption}>
+          {'借款' + (present(operation.term) ? operation.term : NONE) + '个月 还款总额'}
+        </Text>
+      </LinearGradient>
+
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <InfoCard rows={userRows} style={styles.userCard} testID="confirm-user" />
+        <InfoCard rows={loanRows} style={styles.loanCard} testID="confirm-loan" />
+
+        {repayment && (
+          <View style={styles.planCard} testID="confirm-plan">
+            <View style={styles.planHeading}>
+              {['还款期数', '还款时间', '还款金额'].map((h) => (
+                <Text key={h} style={styles.planHead}>
+                  {h}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.planPanel}>
+              {repayment.plan.map((row, i) => (
+                <View
+                  key={row.termIndex}
+                  testID={`plan-row-${i + 1}`}
+                  style={[styles.planRow, i > 0 && styles.planRowLine]}
+                >
+                  <Text style={styles.planCell}>{row.termIndex}</Text>
+                  <Text style={styles.planCell}>{row.repayDate}</Text>
+                  <Text style={[styles.planCell, styles.planAmount]}>{row.repayAmount}</Text>
+                </View>
+              ))}
+            </View>
+          </View>
+        )}
+      </ScrollView>
+
+      <View style={styles.bottom}>
+        <ProductBottomButton
+          testID="confirm-submit"
+          title="确认申请"
+          onTap={() => void requestApplyProduct()}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function InfoCard({
+  rows,
+  style,
+  testID,
+}: {
+  rows: ProductSingleInfoClass[];
+  style: object;
+  testID: string;
+}) {
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {rows.map((row, i) => (
+        <View key={row.title} style={[styles.infoRow, i > 0 && styles.infoRowLine]}>
+          <Text style={styles.infoTitle}>{row.title}</Text>
+          <Text style={styles.infoValue} selectable>
+            {row.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const BLUE = argb(Constant.InfomationMainColor);
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  head: { paddingTop: 22, paddingBottom: 22, alignItems: 'center' },
+  totalLine: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 24 },
+  totalYuan: { color: '#FFFFFF', fontSize: 24, fontWeight: '700', marginRight: 4 },
+  total: { color: '#FFFFFF', fontSize: 40, fontWeight: '700', flexShrink: 1 },
+  headCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 6 },
+  scroll: { flex: 1, backgroundColor: '#F4F6FA' },
+  scrollContent: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
+  card: { backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
+  userCard: { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  loanCard: { marginTop: 10 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  infoRowLine: { borderTopWidth: 1, borderTopColor: '#F0F0F0' },
+  infoTitle: { width: 84, fontSize: 14, color: '#999999' },
+  infoValue: { flex: 1, fontSize: 14, color: '#1A1A1A' },
+  planCard: {
+    marginTop: 10,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 14,
+  },
+  planHeading: { flexDirection: 'row', paddingVertical: 8 },
+  planHead: { flex: 1, textAlign: 'center', fontSize: 13, color: '#999999' },
+  planPanel: { backgroundColor: '#EEF4FF', borderRadius: 8, paddingHorizontal: 4 },
+  planRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
+  planRowLine: { borderTopWidth: 1, borderTopColor: '#DFE8FA' },
+  planCell: { flex: 1, textAlign: 'center', fontSize: 13, color: '#333333' },
+  planAmount: { color: BLUE, fontWeight: '500' },
+  bottom: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+});
