@@ -1,10 +1,219 @@
-// The one-tap wrapper; filled in with the carrier login flow.
+import { Platform } from 'react-native';
+
+import { backendRootUrl, buildSettings } from '../config';
+import { Constant } from '../constant/Constant';
+import { ScreenConstant } from '../constant/ScreenConstant';
+import { F, JsonFormatError, schema } from '../json/fields';
+import { oneTapSdk } from '../platform/oneTap/OneTapSimulator';
+import type { OneTapSdk, OneTapUIConfig, OneTapWidget } from '../platform/oneTap/OneTapSdk';
+import { pushAndRemoveAll, type NavContext } from '../router/navigation';
+import { Pages } from '../router/Routes';
+import { registerSecret, trace } from '../trace';
+
+const OUTCOME = schema('LoginQuickResultEventModel', {
+  code: F.int,
+  message: F.text,
+  operator: F.text,
+});
+
+/** The outcome of one run of the authorization page (never sent on the event bus). */
+export class LoginQuickResultEventModel {
+  constructor(
+    readonly code: number,
+    /** The login token when code is 6000. */
+    readonly message: string,
+  ) {}
+
+  /** Missing or null values read as 0 and ""; a value of another type gives no model. */
+  static fromJson(json: unknown): LoginQuickResultEventModel | undefined {
+    try {
+      const v = OUTCOME.read(json);
+      return new LoginQuickResultEventModel(v.code ?? 0, v.message ?? '');
+    } catch (e) {
+      trace('LoginQuickResultEventModel', e instanceof JsonFormatError ? e.message : String(e));
+      return undefined;
+    }
+  }
+}
+
+export const JV_ADD_CUSTOM_BUTTON = 'jv_add_custom_button';
+
+/** The authorization page as this app wants it drawn. */
+export function authorizationPageConfig(): OneTapUIConfig {
+  const ios = Platform.OS === 'ios';
+  const root = backendRootUrl();
+  return {
+    navColor: 0xffffffff,
+    navText: '',
+    navTextColor: 0xff2196f3,
+    navReturnImgPath: 'jverify_return_bg',
+
+    logoImgPath: 'jverify_logo',
+    logoWidth: 100,
+    logoHeight: 100,
+    logoOffsetY: 75,
+
+    numberFieldWidth: 200,
+    numberFieldHeight: 40,
+    numberColor: 0xff18274d,
+    numberSize: 26,
+    numFieldOffsetY: ios ? 20 : 211,
+
+    sloganTextColor: 0xff8590a2,
+    sloganTextSize: 14,
+    sloganOffsetY: ios ? 20 : 248,
+
+    logBtnText: '本机号码一键登录',
+    logBtnTextColor: 0xffffffff,
+    logBtnTextSize: 15,
+    logBtnWidth: 300,
+    logBtnHeight: 50,
+    logBtnOffsetY: ios ? 20 : 338,
+    loginBtnNormalImage: 'jverify_login_btn_normal',
+    loginBtnPressedImage: 'jverify_login_btn_press',
+    loginBtnUnableImage: 'jverify_login_btn_unable',
+    ...(ios ? { numberLayoutItem: 'logo', sloganLayoutItem: 'number', logBtnLayoutItem: 'slogan' } : {}),
+
+    privacyText: ['我已阅读并同意', ''],
+    privacyTextSize: 13,
+    clauseBaseColor: 0xff000000,
+    clauseColor: 0xfff44336,
+    privacyWithBookTitleMark: true,
+    privacyOffsetX: 25,
+    privacyOffsetY: 15,
+    privacyItem: [
+      { name: '', url: '', afterName: '和', separator: '*' },
+      { name: '服务协议', url: `${root}/serv.html`, afterName: '、', separator: '、' },
+      { name: '隐私政策', url: `${root}/privacy.html`, separator: '' },
+    ],
+    privacyCheckboxHidden: false,
+    privacyCheckboxSize: 20,
+    checkedImgPath: 'jverify_check_image',
+    uncheckedImgPath: 'jverify_uncheck_image',
+    privacyCheckboxInCenter: true,
+    privacyState: false,
+    privacyHintToast: true,
+
+    privacyNavColor: 0xffffffff,
+    privacyNavTitleTextColor: 0xff000000,
+    privacyNavTitleTextSize: 16,
+    privacyNavReturnBtnImage: 'jverify_return_bg',
+    ...(ios ? { privacyNavTitleTitle: 'ios lai le' } : {}),
+
+    statusBarColorWithNav: true,
+    virtualButtonTransparent: true,
+    privacyStatusBarColorWithNav: true,
+    privacyVirtualButtonTransparent: true,
+    ...(ios ? { authStatusBarStyle: 'darkContent', privacyStatusBarStyle: 'default' } : {}),
+
+    needStartAnim: true,
+    needCloseAnim: true,
+    enterAnim: 'activity_slide_enter_bottom',
+    exitAnim: 'activity_slide_exit_bottom',
+    ...(ios ? { modelTransitionStyle: 'crossDissolve' } : {}),
+  };
+}
+
+/** The added "短信验证码登录" control, centred across the page 400 below the navigation bar. */
+export function smsLoginWidget(): OneTapWidget {
+  return {
+    widgetId: JV_ADD_CUSTOM_BUTTON,
+    type: 'button',
+    title: '短信验证码登录',
+    titleFont: 13,
+    titleColor: 0xff000000,
+    isSingleLine: true,
+    lines: 1,
+    isShowUnderline: true,
+    textAlignment: 'center',
+    backgroundColor: Constant.AppItemMainColor,
+    left: Math.trunc((ScreenConstant.screenWidth - 300) / 2),
+    top: 400,
+    width: 300,
+    height: 50,
+    isClickEnable: true,
+  };
+}
+
+/** The one wrapper of the carrier one-tap login SDK in the process. */
 export class Util_jVerify {
+  static readonly f_result_key = 'result';
+  private static _sdk: OneTapSdk | undefined;
   private static _instance: Util_jVerify | undefined;
+
+  /** The last answer of canJVerifyLogin; absent until the first. */
   canJVerify: boolean | undefined;
 
+  /** The SDK client, created at first use. */
+  static get sdk(): OneTapSdk {
+    if (!Util_jVerify._sdk) Util_jVerify._sdk = oneTapSdk();
+    return Util_jVerify._sdk;
+  }
+
   static get instance(): Util_jVerify {
-    if (!Util_jVerify._instance) Util_jVerify._instance = new Util_jVerify();
+    return Util_jVerify._getInstance();
+  }
+
+  static _getInstance(): Util_jVerify {
+    if (!Util_jVerify._instance) {
+      const created = new Util_jVerify();
+      Util_jVerify._instance = created;
+      void created.initPlatformState();
+    }
     return Util_jVerify._instance;
+  }
+
+  /** Sets the SDK up (once per process). */
+  static initSDK(): void {
+    Util_jVerify._getInstance();
+  }
+
+  async initPlatformState(): Promise<void> {
+    const sdk = Util_jVerify.sdk;
+    sdk.addSDKSetupCallBackListener((event) => trace('one-tap set-up event', event));
+    sdk.setDebugMode(true);
+    sdk.setup(buildSettings().oneTapAppKey, 'devloper-default', 10000, true);
+  }
+
+  async isInitSuccess(): Promise<boolean> {
+    const reply = await Util_jVerify.sdk.isInitSuccess();
+    return reply[Util_jVerify.f_result_key] === true;
+  }
+
+  async checkVerifyEnable(): Promise<boolean> {
+    const reply = await Util_jVerify.sdk.checkVerifyEnable();
+    return reply[Util_jVerify.f_result_key] === true;
+  }
+
+  /** Set up and possible here; both are asked, in this order. */
+  async canJVerifyLogin(): Promise<boolean> {
+    const initialised = await this.isInitSuccess();
+    const enabled = await this.checkVerifyEnable();
+    this.canJVerify = initialised && enabled;
+    trace('one-tap possible', this.canJVerify);
+    return this.canJVerify;
+  }
+
+  /** Shows the authorization page and waits for its outcome; none when one-tap is impossible or the reply unreadable. */
+  async loginAuth(context: NavContext): Promise<LoginQuickResultEventModel | undefined> {
+    if (!(await this.checkVerifyEnable())) return undefined;
+    const sdk = Util_jVerify.sdk;
+    const config = authorizationPageConfig();
+    sdk.addClickWidgetEventListener(JV_ADD_CUSTOM_BUTTON, (widgetId) => {
+      if (widgetId !== JV_ADD_CUSTOM_BUTTON) return;
+      sdk.dismissLoginAuthView();
+      this._goToLogin(context);
+    });
+    sdk.setCustomAuthorizationView(config, config, true, [smsLoginWidget()]);
+    const reply = await sdk.loginAuth(true, 10000);
+    const result = LoginQuickResultEventModel.fromJson(reply);
+    if (result?.code === 6000) registerSecret(result.message);
+    trace('one-tap outcome', result?.code ?? 'unreadable');
+    return result;
+  }
+
+  /** The SMS login page without a cancel control, as the only page. */
+  _goToLogin(context: NavContext): void {
+    pushAndRemoveAll(context, Pages.loginDirect, { showCancel: false });
   }
 }

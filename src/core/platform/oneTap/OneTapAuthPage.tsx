@@ -1,5 +1,358 @@
-import { Placeholder } from '../../../ui/common/Placeholder';
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function OneTapAuthPage() {
-  return <Placeholder name="OneTapAuthPage" />;
+import { argb } from '../../constant/Constant';
+import { push, type NavContext, type ScreenProps } from '../../router/navigation';
+import { Pages } from '../../router/Routes';
+import { toastStore } from '../../util_toast/toastStore';
+import { oneTapSimulator, sloganOf, type OneTapAuthSession } from './OneTapSimulator';
+import type { OneTapPrivacyClause, OneTapUIConfig, OneTapWidget } from './OneTapSdk';
+
+// The platform resources the configuration names, as a native SDK would find them in the app.
+const RESOURCES: Record<string, ImageSourcePropType> = {
+  jverify_logo: require('../../../../images/jverify/jverify_logo.png'),
+  jverify_return_bg: require('../../../../images/jverify/jverify_return_bg.png'),
+  jverify_login_btn_normal: require('../../../../images/jverify/jverify_login_btn_normal.png'),
+  jverify_login_btn_press: require('../../../../images/jverify/jverify_login_btn_press.png'),
+  jverify_login_btn_unable: require('../../../../images/jverify/jverify_login_btn_unable.png'),
+  jverify_check_image: require('../../../../images/jverify/jverify_check_image.png'),
+  jverify_uncheck_image: require('../../../../images/jverify/jverify_uncheck_image.png'),
+};
+const resource = (name?: string) => (name ? RESOURCES[name] : undefined);
+
+const NAV_HEIGHT = 44;
+const SLOGAN_LINE = 20;
+const UNTICKED_HINT = '请先阅读并勾选同意服务协议和隐私政策';
+
+const colour = (v: number | undefined, fallback: string) => (v === undefined ? fallback : argb(v));
+
+function useSession(session: OneTapAuthSession | undefined) {
+  return useSyncExternalStore(
+    (l) => session?.subscribe(l) ?? (() => undefined),
+    () => session?.state,
+  );
 }
+
+/** Where each element sits: offsets from the navigation bar, or (iOS) from the element above. */
+function layout(c: OneTapUIConfig) {
+  const logoTop = c.logoOffsetY ?? 75;
+  const logoH = c.logoHeight ?? 100;
+  const numberH = c.numberFieldHeight ?? 40;
+  const numberTop =
+    c.numberLayoutItem === 'logo' ? logoTop + logoH + (c.numFieldOffsetY ?? 0) : (c.numFieldOffsetY ?? 211);
+  const sloganTop =
+    c.sloganLayoutItem === 'number' ? numberTop + numberH + (c.sloganOffsetY ?? 0) : (c.sloganOffsetY ?? 248);
+  const buttonTop =
+    c.logBtnLayoutItem === 'slogan'
+      ? sloganTop + SLOGAN_LINE + (c.logBtnOffsetY ?? 0)
+      : (c.logBtnOffsetY ?? 338);
+  return { logoTop, numberTop, sloganTop, buttonTop };
+}
+
+/** The carrier SDK's authorization page, drawn by the simulator from the app's configuration. */
+export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.oneTapAuth>) {
+  const { requestId } = route.params;
+  const session = oneTapSimulator()?.session(requestId);
+  const state = useSession(session);
+  const config = session?.config ?? {};
+  const [ticked, setTicked] = useState(config.privacyState ?? false);
+  const [pressed, setPressed] = useState(false);
+
+  useEffect(() => {
+    if (!session) return;
+    session.attach(() => {
+      const st = navigation.getState();
+      const routes = st.routes.filter((r) => r.key !== route.key);
+      if (routes.length === st.routes.length) return;
+      navigation.dispatch(CommonActions.reset({ ...st, routes, index: routes.length - 1 } as never));
+    });
+    return () => {
+      session.detach();
+      oneTapSimulator()?.release(requestId);
+    };
+  }, [session, navigation, route.key, requestId]);
+
+  if (!session) return <View style={styles.root} />;
+
+  const ready = state?.status === 'ready';
+  const maskedPhone = ready ? state.maskedPhone : '';
+  const slogan = ready ? sloganOf(state.operator) : '';
+  const pos = layout(config);
+  const btnW = config.logBtnWidth ?? 300;
+  const btnH = config.logBtnHeight ?? 50;
+  const btnImage = resource(
+    !ready ? config.loginBtnUnableImage : pressed ? config.loginBtnPressedImage : config.loginBtnNormalImage,
+  );
+
+  const onLogin = () => {
+    if (!ready) return;
+    if (!ticked) {
+      if (config.privacyHintToast) {
+        toastStore.show({
+          text: UNTICKED_HINT,
+          backgroundColor: 'rgba(0, 0, 0, 0.75)',
+          textColor: '#FFFFFF',
+          fontSize: 13,
+          durationMs: 2000,
+        });
+      }
+      return;
+    }
+    void session.consent();
+  };
+
+  const openClause = (clause: OneTapPrivacyClause) =>
+    push(navigation as unknown as NavContext, Pages.webview, { url: clause.url, navTitle: clause.name });
+
+  const returnImage = resource(config.navReturnImgPath);
+  return (
+    <SafeAreaView
+      style={[styles.root, { backgroundColor: '#FFFFFF' }]}
+      edges={['top', 'left', 'right', 'bottom']}
+      testID="one-tap-auth-page"
+    >
+      <View style={[styles.nav, { backgroundColor: colour(config.navColor, '#FFFFFF') }]}>
+        <Pressable
+          testID="one-tap-close"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => session.cancel()}
+          style={styles.navBack}
+          hitSlop={8}
+        >
+          {returnImage ? <Image source={returnImage} style={styles.navBackImage} /> : null}
+        </Pressable>
+        <Text style={[styles.navTitle, { color: colour(config.navTextColor, '#000000') }]}>
+          {config.navText ?? ''}
+        </Text>
+      </View>
+
+      <View style={styles.body}>
+        {resource(config.logoImgPath) ? (
+          <Row top={pos.logoTop}>
+            <Image
+              testID="one-tap-logo"
+              source={resource(config.logoImgPath)!}
+              style={{ width: config.logoWidth ?? 100, height: config.logoHeight ?? 100 }}
+            />
+          </Row>
+        ) : null}
+        <Row top={pos.numberTop}>
+          <View
+            style={[
+              styles.centreContent,
+              { width: config.numberFieldWidth ?? 200, height: config.numberFieldHeight ?? 40 },
+            ]}
+          >
+            <Text
+              testID="one-tap-number"
+              style={{
+                color: colour(config.numberColor, '#000000'),
+                fontSize: config.numberSize ?? 18,
+                fontWeight: '500',
+              }}
+            >
+              {maskedPhone}
+            </Text>
+          </View>
+        </Row>
+        <Row top={pos.sloganTop}>
+          <Text
+            style={{
+              color: colour(config.sloganTextColor, '#8590A2'),
+              fontSize: config.sloganTextSize ?? 14,
+              lineHeight: SLOGAN_LINE,
+            }}
+          >
+            {slogan}
+          </Text>
+        </Row>
+        <Row top={pos.buttonTop}>
+          <Pressable
+            testID="one-tap-login"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !ready }}
+            onPress={onLogin}
+            onPressIn={() => setPressed(true)}
+            onPressOut={() => setPressed(false)}
+          >
+            <ImageBackground
+              source={btnImage ?? {}}
+              resizeMode="stretch"
+              style={[styles.centreContent, { width: btnW, height: btnH }]}
+            >
+              <Text
+                style={{
+                  color: colour(config.logBtnTextColor, '#FFFFFF'),
+                  fontSize: config.logBtnTextSize ?? 15,
+                }}
+              >
+                {config.logBtnText ?? '本机号码一键登录'}
+              </Text>
+            </ImageBackground>
+          </Pressable>
+        </Row>
+
+        {session.widgets.map((w) => (
+          <AddedWidget key={w.widgetId} widget={w} onPress={() => session.clickWidget(w.widgetId)} />
+        ))}
+
+        <AgreementLine
+          config={config}
+          ticked={ticked}
+          onToggle={() => setTicked((t) => !t)}
+          onClause={openClause}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** A full-width band at a vertical offset, its content centred across. */
+function Row({ top, children }: { top: number; children: ReactNode }) {
+  return (
+    <View style={[styles.row, { top }]} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
+function AddedWidget({ widget: w, onPress }: { widget: OneTapWidget; onPress: () => void }) {
+  const justify: ViewStyle['alignItems'] =
+    w.textAlignment === 'left' ? 'flex-start' : w.textAlignment === 'right' ? 'flex-end' : 'center';
+  const text = (
+    <Text
+      numberOfLines={w.isSingleLine === false ? w.lines : 1}
+      style={{
+        color: colour(w.titleColor, '#000000'),
+        fontSize: w.titleFont ?? 13,
+        textDecorationLine: w.isShowUnderline ? 'underline' : 'none',
+        textAlign: w.textAlignment ?? 'left',
+      }}
+    >
+      {w.title}
+    </Text>
+  );
+  const frame: ViewStyle = {
+    position: 'absolute',
+    left: w.left,
+    top: w.top,
+    width: w.width,
+    height: w.height,
+    backgroundColor: w.backgroundColor === undefined ? 'transparent' : argb(w.backgroundColor),
+    alignItems: justify,
+    justifyContent: 'center',
+  };
+  if (w.type === 'button' || w.isClickEnable) {
+    return (
+      <Pressable
+        testID={`one-tap-widget-${w.widgetId}`}
+        accessibilityRole="button"
+        onPress={onPress}
+        style={frame}
+      >
+        {text}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID={`one-tap-widget-${w.widgetId}`} style={frame}>
+      {text}
+    </View>
+  );
+}
+
+function AgreementLine({
+  config: c,
+  ticked,
+  onToggle,
+  onClause,
+}: {
+  config: OneTapUIConfig;
+  ticked: boolean;
+  onToggle: () => void;
+  onClause: (clause: OneTapPrivacyClause) => void;
+}) {
+  const size = c.privacyTextSize ?? 12;
+  const base: TextStyle = { color: colour(c.clauseBaseColor, '#000000'), fontSize: size };
+  const clauseStyle: TextStyle = { color: colour(c.clauseColor, '#2196F3'), fontSize: size };
+  const [before, after] = c.privacyText ?? ['', ''];
+  // A clause without a name is not drawn: nothing to read or open.
+  const clauses = (c.privacyItem ?? []).filter((cl) => cl.name !== '');
+  const parts: ReactNode[] = [];
+  clauses.forEach((cl, i) => {
+    // Between two clauses: the earlier one's trailing text, else the later one's separator.
+    if (i > 0) {
+      const joiner = clauses[i - 1].afterName || cl.separator;
+      if (joiner) parts.push(joiner);
+    }
+    const name = c.privacyWithBookTitleMark ? `《${cl.name}》` : cl.name;
+    parts.push(
+      <Text key={`c${i}`} style={clauseStyle} onPress={() => onClause(cl)} accessibilityRole="link">
+        {name}
+      </Text>,
+    );
+  });
+  const box = c.privacyCheckboxSize ?? 20;
+  const image = resource(ticked ? c.checkedImgPath : c.uncheckedImgPath);
+  const side = c.privacyOffsetX ?? 25;
+  return (
+    <View
+      style={[
+        styles.agreement,
+        { left: side, right: side, bottom: c.privacyOffsetY ?? 15 },
+        { alignItems: c.privacyCheckboxInCenter ? 'center' : 'flex-start' },
+      ]}
+    >
+      {c.privacyCheckboxHidden ? null : (
+        <Pressable
+          testID="one-tap-checkbox"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: ticked }}
+          onPress={onToggle}
+          hitSlop={6}
+          style={{ marginRight: 4 }}
+        >
+          {image ? <Image source={image} style={{ width: box, height: box }} /> : null}
+        </Pressable>
+      )}
+      <Text style={[base, styles.agreementText]} onPress={onToggle}>
+        {before}
+        {parts}
+        {after}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  nav: { height: NAV_HEIGHT, justifyContent: 'center', alignItems: 'center' },
+  navBack: {
+    position: 'absolute',
+    left: 12,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  navBackImage: { width: 20, height: 20 },
+  navTitle: { fontSize: 17 },
+  body: { flex: 1 },
+  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  centreContent: { alignItems: 'center', justifyContent: 'center' },
+  agreement: { position: 'absolute', flexDirection: 'row' },
+  agreementText: { flex: 1, flexShrink: 1, lineHeight: 20 },
+});
