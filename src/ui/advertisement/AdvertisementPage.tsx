@@ -1,5 +1,188 @@
-import { Placeholder } from '../common/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function AdvertisementPage() {
-  return <Placeholder name="/app-advertise" />;
+import { RequestService } from '../../core/api/RequestService';
+import { buildSettings } from '../../core/config';
+import { LocalStorage } from '../../core/local/LocalStorage';
+import { analytics } from '../../core/platform/analytics';
+import { AppControl } from '../../core/platform/appControl';
+import { pushAndRemoveAll, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { Routes } from '../../core/router/Routes';
+import { trace } from '../../core/trace';
+import { Util_jVerify } from '../../core/util/util_jverify';
+import { Util_Login } from '../../core/util/util_login';
+import type { DialogContext } from '../common/dialog';
+import { AppPrivacyAlertWidget } from '../login/AppPrivacyAlertWidget';
+
+const FIRST_RUN_KEY = 'ProtocolVersionFirstInto';
+
+/** The first page of every run: consent on the first run, session check, then home or the login flow. */
+export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appAdvertise>) {
+  const nav = navigation as unknown as NavContext;
+  // Read by the start tasks as they go, so kept outside render state.
+  const hasJumped = useRef(false);
+  const haveLogin = useRef<boolean | undefined>(undefined);
+  const oneTapAvailable = useRef<boolean | undefined>(undefined);
+  const alive = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // iOS and web cannot close the app: after "取消" the app shows a blank screen and stops.
+  const [stopped, setStopped] = useState(false);
+
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      if (alive.current) fn();
+    }, ms);
+    timers.current.add(t);
+  };
+  // Never settles once the page is gone, so a finished page does nothing more.
+  const wait = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
+
+  const checkOneTap = async () => {
+    oneTapAvailable.current = await Util_jVerify.instance.canJVerifyLogin();
+  };
+
+  const initJVerify = () => {
+    Util_jVerify.initSDK();
+    later(1000, () => void checkOneTap());
+  };
+
+  const _refreshHaveLogin = async () => {
+    const token = await LocalStorage.get('token');
+    haveLogin.current = typeof token === 'string' && token !== '';
+  };
+
+  const handlePassPrivacy = () => {
+    const key = buildSettings().umengAppKey;
+    analytics.init(key, key, 'Umeng');
+    analytics.setPageCollectionModeAuto();
+  };
+
+  const requestCheckToken = async (): Promise<boolean> => (await RequestService.checkToken()).success === 'T';
+
+  const _judgeAndhandleClearUserInfo = async () => {
+    if (await requestCheckToken()) return;
+    await LocalStorage.logout();
+    // A rejected session is no session.
+    haveLogin.current = false;
+  };
+
+  const _goToHome = () => {
+    hasJumped.current = true;
+    pushAndRemoveAll(nav, Routes.home);
+  };
+
+  const handleJump = async () => {
+    if (haveLogin.current === true) {
+      _goToHome();
+      return;
+    }
+    if (haveLogin.current === false) {
+      if (oneTapAvailable.current === undefined) await checkOneTap();
+      if (!alive.current) return;
+      void Util_Login.goComplexLogin(oneTapAvailable.current, nav);
+      hasJumped.current = true;
+    }
+    // Still undetermined (a tap in the very first instant): nothing to do yet.
+  };
+
+  const handleAutoJump = async () => {
+    try {
+      await _judgeAndhandleClearUserInfo();
+    } catch (e) {
+      // Backend out of reach: no automatic jump; "跳过" still leaves.
+      trace('start-up token check failed', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (!alive.current) return;
+    if (haveLogin.current === undefined) await _refreshHaveLogin();
+    if (hasJumped.current) return;
+    await wait(haveLogin.current ? 1000 : 3000);
+    if (!hasJumped.current) await handleJump();
+  };
+
+  const delayExit = (ctx: DialogContext) =>
+    later(10, () => {
+      AppControl.exitApp();
+      if (!AppControl.canExit) {
+        ctx.close();
+        setStopped(true);
+      }
+    });
+
+  const onAgree = (ctx: DialogContext) => {
+    handlePassPrivacy();
+    // Only an agreeing user is spared the dialog next time.
+    void LocalStorage.save(FIRST_RUN_KEY, false);
+    ctx.close();
+    later(0, () => void handleJump());
+  };
+
+  const handleInitLogic = async () => {
+    const firstRun = (await LocalStorage.get(FIRST_RUN_KEY)) !== false;
+    if (!alive.current) return;
+    if (firstRun) {
+      later(0, () => AppPrivacyAlertWidget.showAlert(nav, delayExit, onAgree));
+      return;
+    }
+    handlePassPrivacy();
+    await handleAutoJump();
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    initJVerify();
+    void _refreshHaveLogin();
+    void handleInitLogic();
+    return () => {
+      alive.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+    // The start tasks run once per page; they work on refs, so the first closures suffice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (stopped) return null;
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']} testID="advertisement-page">
+      <View style={styles.topRow}>
+        <Pressable
+          accessibilityRole="button"
+          testID="advertisement-skip"
+          onPress={() => void handleJump()}
+          style={styles.skip}
+        >
+          <Text style={styles.skipText}>跳过</Text>
+        </Pressable>
+      </View>
+      <View style={styles.iconArea}>
+        <Image
+          testID="advertisement-icon"
+          source={require('../../../images/common/common_appicon_velto.png')}
+          style={styles.icon}
+        />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  skip: {
+    width: 66,
+    height: 32,
+    borderRadius: 28.5,
+    backgroundColor: '#F5F5F5',
+    marginTop: 8,
+    marginRight: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  skipText: { fontSize: 14, color: '#8590A2' },
+  iconArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 169, height: 178 },
+});
