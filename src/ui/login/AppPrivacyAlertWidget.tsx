@@ -1,11 +1,59 @@
-import type { NavContext } from '../../core/router/navigation';
-import type { DialogContext } from '../common/dialog';
+import { StyleSheet, Text, View } from 'react-native';
 
-// The first-run consent dialog; drawn with the login pages.
+import { backendRootUrl } from '../../core/config';
+import { argb, Constant } from '../../core/constant/Constant';
+import type { NavContext } from '../../core/router/navigation';
+import { UtilCommon } from '../../core/util/util_common';
+import { showDialog, type DialogContext } from '../common/dialog';
+import { DialogCard, DialogPrimaryButton, DialogSecondaryButton, dialogStyles } from './dialogParts';
+
+type Choice = (ctx: DialogContext) => void;
+
+/** The first-run privacy consent dialog. It decides nothing: the caller's callbacks do. */
 export class AppPrivacyAlertWidget {
-  static showAlert(
-    _context: NavContext,
-    _onCancel?: (ctx: DialogContext) => void,
-    _onAgree?: (ctx: DialogContext) => void,
-  ): void {}
+  /**
+   * Opens the dialog over the calling page and returns at once. A tap outside the card does
+   * nothing; the system back action closes it without calling either callback.
+   */
+  static showAlert(context: NavContext, onCancel?: Choice, onAgree?: Choice): void {
+    showDialog(context, (ctx) => <PrivacyConsentCard ctx={ctx} onCancel={onCancel} onAgree={onAgree} />, {
+      dismissible: false,
+    });
+  }
 }
+
+function PrivacyConsentCard({ ctx, onCancel, onAgree }: { ctx: DialogContext; onCancel?: Choice; onAgree?: Choice }) {
+  // Pages opened from the dialog's own context stack above it, so it is still there on return.
+  const openService = () =>
+    UtilCommon.LauncherUrl(ctx.navigation, `${backendRootUrl()}/serv.html`, {
+      navTitle: `${Constant.APPName}服务协议`,
+    });
+  const openPrivacy = () => UtilCommon.LauncherUrl(ctx.navigation, `${backendRootUrl()}/privacy.html`);
+  return (
+    <DialogCard title={`欢迎使用${Constant.APPName}`} testID="privacy-alert">
+      <Text style={dialogStyles.body}>
+        {'为了更好地保护您的权限，同时遵守相关监管要求。我们将通过《隐私政策》向您说明我们会如何收集、存储、保护和使用您的信息\n\n'}
+        {'重要内容说明：\n'}
+        {'为了保证客户端的正常使用及提供核心功能和服务，验证您登录设备的合法性和安全性，我们需要在必要范围内使用您的位置信息、SIM卡信息等电话信息\n'}
+        {'查阅并同意完整的'}
+        <Text style={styles.link} onPress={openService} accessibilityRole="link">
+          《服务协议》
+        </Text>
+        {'及'}
+        <Text style={styles.link} onPress={openPrivacy} accessibilityRole="link">
+          《隐私政策》
+        </Text>
+      </Text>
+      <View style={dialogStyles.buttons}>
+        <View style={dialogStyles.grow}>
+          <DialogSecondaryButton title="取消" onPress={() => onCancel?.(ctx)} />
+        </View>
+        <View style={dialogStyles.grow}>
+          <DialogPrimaryButton title="同意" onPress={() => onAgree?.(ctx)} />
+        </View>
+      </View>
+    </DialogCard>
+  );
+}
+
+const styles = StyleSheet.create({ link: { color: argb(Constant.VELTO_MainTextColor) } });

@@ -1,0 +1,66 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MAIN_GRADIENT } from '../common/CommonBottomButton';
+
+/** A white rounded dialog card: title at the top, text below, buttons at the bottom. */
+export function DialogCard({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** Gradient button with white text. */
+export function DialogPrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <LinearGradient
+        colors={MAIN_GRADIENT}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.buttonFill}
+      >
+        <Text style={styles.primaryText}>{title}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** Light grey button with dark grey text. */
+export function DialogSecondaryButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, styles.secondary]}>
+      <View style={styles.buttonFill}>
+        <Text style={styles.secondaryText}>{title}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  body: { fontSize: 13, lineHeight: 20, color: '#888888' },
+  buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  grow: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 330,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingTop: 22,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+  },
+  title: { fontSize: 17, fontWeight: '500', color: '#222222', textAlign: 'center', marginBottom: 14 },
+  button: { height: 42, borderRadius: 21, overflow: 'hidden', flex: 1 },
+  buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  secondary: { backgroundColor: '#F2F3F5' },
+  primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  secondaryText: { color: '#555555', fontSize: 15 },
+});
