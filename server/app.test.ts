@@ -90,6 +90,23 @@ describe('every API reply is the envelope', () => {
     expect(res.body.message).toBe('请求参数有误：sms_type 应为文本');
   });
 
+  it('answers an internal failure with a refusal the app shows', async () => {
+    const broken = await startTestServer({
+      carrierGateway: {
+        resolveLoginToken: async () => {
+          throw new Error('carrier service unreachable');
+        },
+      },
+    });
+    try {
+      const res = await broken.call('POST', '/app/mobile/jpush/login', { loginToken: 'abc' });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ success: 'F', code: 10500, message: '服务器繁忙，请稍后再试', data: null });
+    } finally {
+      await broken.close();
+    }
+  });
+
   it('still serves valid requests after refusing bad ones', async () => {
     expect((await s.call('POST', '/sms/code', sendCodeBody)).body.success).toBe('T');
   });

@@ -42,6 +42,7 @@ export interface TestServerOptions {
   clock?: TestClock;
   webRoot?: string;
   smsGateway?: BuildServerOptions['smsGateway'];
+  carrierGateway?: BuildServerOptions['carrierGateway'];
 }
 
 export function tempDbFile(): string {
@@ -87,6 +88,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock: () => clock.now,
     webRoot: options.webRoot,
     smsGateway: options.smsGateway,
+    carrierGateway: options.carrierGateway,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

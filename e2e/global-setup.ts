@@ -1,0 +1,36 @@
+// Before the journeys: bring the web build up to date, then start one backend for all
+// workers on a free port, with a fresh SQLite file and a raised per-client SMS limit.
+// Its URL reaches the tests as E2E_BASE_URL. Given E2E_BASE_URL beforehand, the tests
+// run against that backend instead and nothing is started here.
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { buildServer } from '../server/app';
+import { REPO_ROOT, loadSettings } from '../server/settings';
+import { ensureWebBuild } from '../server/webBuild';
+
+export default async function globalSetup(): Promise<(() => Promise<void>) | void> {
+  if (process.env.E2E_BASE_URL) return;
+
+  ensureWebBuild(REPO_ROOT);
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-'));
+  const base = loadSettings(process.env);
+  const app = await buildServer({
+    dbFile: path.join(dir, 'e2e.sqlite'),
+    settings: { ...base, limits: { ...base.limits, smsPerClientPerHour: 1000 } },
+    webRoot: path.join(REPO_ROOT, 'dist'),
+    logger: { level: 'info', file: path.join(dir, 'backend.log') },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('the e2e backend has no address');
+  process.env.E2E_BASE_URL = `http://127.0.0.1:${address.port}`;
+  console.log(`e2e backend at ${process.env.E2E_BASE_URL} (log and database in ${dir})`);
+
+  return async () => {
+    await app.close();
+    if (!process.env.E2E_KEEP_DATA) fs.rmSync(dir, { recursive: true, force: true });
+  };
+}
