@@ -5,7 +5,7 @@ import * as path from 'path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { REPO_ROOT, SettingsError, loadSettings } from './settings';
+import { REPO_ROOT, SettingsError, effectiveEnv, loadSettings } from './settings';
 
 export interface StartOptions {
   env?: Record<string, string | undefined>;
@@ -14,8 +14,9 @@ export interface StartOptions {
 }
 
 export async function startFromEnv(options: StartOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
-  const env = options.env ?? process.env;
-  const settings = loadSettings(env);
+  const given = options.env ?? process.env;
+  const settings = loadSettings(given);
+  const env = effectiveEnv(given);
   const port = Number(env.PORT || 8080);
   const host = env.HOST || '127.0.0.1';
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError('Setting PORT must be a port number');

@@ -75,19 +75,27 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   bodyLimitBytes: 'BODY_LIMIT_BYTES',
 };
 
+/**
+ * The environment with the development defaults filled in: outside production, a missing
+ * or empty variable takes its value from .env, then from .env.example.
+ */
+export function effectiveEnv(
+  env: Record<string, string | undefined> = process.env,
+  root: string = REPO_ROOT,
+): Record<string, string | undefined> {
+  if (env.NODE_ENV === 'production') return env;
+  const merged: Record<string, string | undefined> = { ...developmentDefaults(root), ...readEnvFile(path.join(root, '.env')) };
+  for (const [k, v] of Object.entries(env)) if (v !== undefined && v !== '') merged[k] = v;
+  return merged;
+}
+
 export function loadSettings(
   env: Record<string, string | undefined> = process.env,
   root: string = REPO_ROOT,
 ): Settings {
   const production = env.NODE_ENV === 'production';
-  const defaults = production
-    ? {}
-    : { ...developmentDefaults(root), ...readEnvFile(path.join(root, '.env')) };
-  const get = (name: string): string => {
-    const given = env[name];
-    if (given !== undefined && given !== '') return given;
-    return (defaults as Record<string, string>)[name] ?? '';
-  };
+  const merged = effectiveEnv(env, root);
+  const get = (name: string): string => merged[name] ?? '';
 
   const limits = { ...DEFAULT_LIMITS };
   for (const key of Object.keys(LIMIT_ENV) as (keyof Limits)[]) {
