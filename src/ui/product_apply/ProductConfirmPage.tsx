@@ -158,7 +158,7 @@ function InfoCard({
       {rows.map((row, i) => (
         <View key={row.title} style={[styles.infoRow, i > 0 && styles.infoRowLine]}>
           <Text style={styles.infoTitle}>{row.title}</Text>
-          <Text style={styles.infoValue} selectable>
+          <Text style={styles.infoValue} testID={`value-${row.title}`} selectable>
             {row.value}
           </Text>
         </View>

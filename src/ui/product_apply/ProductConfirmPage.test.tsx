@@ -1,0 +1,186 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'http';
+
+import { navigationRef, push, stackNames, type NavContext } from '../../core/router/navigation';
+import { Pages, Routes } from '../../core/router/Routes';
+import { toastStore } from '../../core/util_toast/toastStore';
+import { AppNavigator } from '../../main';
+import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
+import { ProductModel } from '../mine/model/ProductModel';
+import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
+import { clock } from './ProductConfirmPage';
+
+const APPLY = 'POST /app/goods/apply/save';
+const SUBMITTED = '您的申请已提交 系统将在1-2个工作日内完成审核';
+const FAILED = '申请异常，请联系工作人员';
+
+const application = (fields: Partial<ProductApplyOperationModel> = {}) =>
+  new ProductApplyOperationModel({
+    productId: 'goods-7',
+    money: '10000',
+    lender: '张三',
+    phone: '13800138000',
+    identity: '11010519491231002X',
+    term: '12',
+    monthRate: '0.5',
+    bankCard: '6222021234567890',
+    purpose: '购车贷款',
+    ...fields,
+  });
+
+let server: LocalServer;
+const realNow = clock.now;
+const nav = () => navigationRef as unknown as NavContext;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  toastStore.clearForTests();
+  server.requests.length = 0;
+  clock.now = () => new Date(2026, 11, 16, 9, 30);
+});
+afterEach(() => {
+  clock.now = realNow;
+});
+
+/** Home at the bottom, then optionally the form, then the confirmation page. */
+async function openConfirm(operation: ProductApplyOperationModel, { fromForm = false } = {}) {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <AppNavigator initialRouteName={Routes.home} />
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  if (fromForm) {
+    const product = ProductModel.fromJson({
+      id: 'goods-7',
+      galleryList: [],
+      unit: '0.5',
+      ext2: '3',
+      ext3: '12',
+    });
+    act(() => push(nav(), Pages.productApply, { product }));
+  }
+  act(() => push(nav(), Pages.productConfirm, { operation }));
+  await screen.findByText('贷款确认');
+}
+
+const planRows = () =>
+  screen.queryAllByTestId(/^plan-row-/).map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string),
+  );
+
+const rowValue = (title: string) => screen.getByTestId(`value-${title}`).props.children as string;
+
+describe('ProductConfirmPage', () => {
+  it.each([
+    { money: '10000', term: '12', monthRate: '0.5', total: '10600.0', instalment: '883.33' },
+    { money: '1000', term: '3', monthRate: '0.7', total: '1021.0', instalment: '340.33' },
+    { money: '3000', term: '1', monthRate: '2', total: '3060.0', instalment: '3060.0' },
+    { money: '100', term: '3', monthRate: '0.07', total: '100.21', instalment: '33.4' },
+    { money: '10000', term: '12', monthRate: '0.5%', total: '10600.0', instalment: '883.33' },
+  ])('$money yuan, $term months at $monthRate: total $total, instalments $instalment', async (c) => {
+    await openConfirm(application({ money: c.money, term: c.term, monthRate: c.monthRate }));
+    expect(screen.getByTestId('confirm-total').props.children).toBe(c.total);
+    expect(screen.getByText(`借款${c.term}个月 还款总额`)).toBeOnTheScreen();
+    const n = Number(c.term);
+    expect(planRows().map((r) => [r[0], r[2]])).toEqual(
+      Array.from({ length: n }, (_, i) => [`${i + 1}/${n}`, c.instalment]),
+    );
+    expect(rowValue('月利率')).toBe(`${c.monthRate.replace('%', '')}%`);
+  });
+
+  it('shows the applicant and the loan unmasked, with their marks', async () => {
+    await openConfirm(application());
+    expect(['贷款人', '手机号', '身份证号'].map((t) => rowValue(t))).toEqual([
+      '张三(已实名)',
+      '13800138000',
+      '11010519491231002X',
+    ]);
+    expect(['贷款金额', '贷款期限', '月利率', '银行卡号', '贷款目的'].map((t) => rowValue(t))).toEqual([
+      '¥10000',
+      '12个月',
+      '0.5%',
+      '6222021234567890(已核实)',
+      '购车贷款',
+    ]);
+    for (const h of ['还款期数', '还款时间', '还款金额']) expect(screen.getByText(h)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [new Date(2026, 11, 16, 23, 59), '3', ['2027-01-20', '2027-02-20', '2027-03-20']],
+    [new Date(2026, 2, 31, 0, 1), '2', ['2026-04-20', '2026-05-20']],
+  ])('opened on %s with %s months: due on the 20th of each following month', async (now, term, dates) => {
+    clock.now = () => now;
+    await openConfirm(application({ term }));
+    expect(planRows().map((r) => r[1])).toEqual(dates);
+  });
+
+  it('an application whose numbers cannot be read shows its rows, no plan, and can still be sent', async () => {
+    server.reply(APPLY, refusal('期限有误', 0));
+    await openConfirm(application({ money: 'abc', term: '' }));
+    expect(screen.getByTestId('confirm-total').props.children).toBe('—');
+    expect(screen.queryByTestId('confirm-plan')).toBeNull();
+    expect(rowValue('贷款金额')).toBe('¥abc');
+    expect(rowValue('贷款期限')).toBe('—');
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/app/goods/apply/save')).toHaveLength(1),
+    );
+  });
+
+  it('sends the body with the backend keys in order, every "%" removed, then returns to home with the notice', async () => {
+    server.reply(APPLY, envelope(null));
+    await openConfirm(application({ monthRate: '0.5%' }), { fromForm: true });
+    expect(stackNames()).toEqual([Routes.home, Pages.productApply, Pages.productConfirm]);
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() => expect(stackNames()).toEqual([Routes.home]));
+    const sent = server.requests.filter((r) => r.path === '/app/goods/apply/save');
+    expect(sent).toHaveLength(1);
+    expect(Object.entries(JSON.parse(sent[0].body))).toEqual([
+      ['goodsId', 'goods-7'],
+      ['memberName', '张三'],
+      ['mobile', '13800138000'],
+      ['cardno', '6222021234567890'],
+      ['amountText', '10000'],
+      ['period', '12'],
+      ['rateText', '0.5'],
+      ['account', '11010519491231002X'],
+      ['usefull', '购车贷款'],
+    ]);
+    expect(toastStore.history().map((t) => t.text)).toContain(SUBMITTED);
+  });
+
+  it('a refused application shows the failure and stays; another tap sends again', async () => {
+    server.reply(APPLY, refusal('系统繁忙'));
+    await openConfirm(application(), { fromForm: true });
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() => expect(toastStore.history().map((t) => t.text)).toContain(FAILED));
+    expect(stackNames()).toEqual([Routes.home, Pages.productApply, Pages.productConfirm]);
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/app/goods/apply/save')).toHaveLength(2),
+    );
+  });
+
+  it('a request that gets no reply envelope tells nothing and stays', async () => {
+    server.reply(APPLY, (_req: unknown, res: ServerResponse) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html>bad gateway</html>');
+    });
+    await openConfirm(application());
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/app/goods/apply/save')).toHaveLength(1),
+    );
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(toastStore.history().map((t) => t.text)).not.toContain(FAILED);
+    expect(toastStore.history().map((t) => t.text)).not.toContain(SUBMITTED);
+    expect(stackNames().at(-1)).toBe(Pages.productConfirm);
+  });
+});
