@@ -14,7 +14,11 @@ beforeEach(async () => {
   server = await startLocalServer();
   await LocalStorage.logout();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  // Let the list's and the tab view's own timers run inside act before the tree is torn down.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  await server.close();
+});
 
 /** Opens the personal page over the home page, as the mine tab does. */
 async function openPersonalPage() {

@@ -1,0 +1,326 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RequestService } from '../../core/api/RequestService';
+import { argb, Constant } from '../../core/constant/Constant';
+import { ScreenConstant } from '../../core/constant/ScreenConstant';
+import { APPEventBus } from '../../core/event/APPEventBus';
+import { LocalStorage } from '../../core/local/LocalStorage';
+import { push, type NavContext } from '../../core/router/navigation';
+import { Pages, Routes } from '../../core/router/Routes';
+import { trace } from '../../core/trace';
+import { UtilToast } from '../../core/util_toast/UtilToast';
+import { MAIN_GRADIENT } from '../common/CommonBottomButton';
+import { showDialog } from '../common/dialog';
+import { PullRefreshList } from '../common/PullRefreshList';
+import { LogoutAlertLayout } from '../perosnal/LogoutAlertLayout';
+import { ProductApplyOperationModel } from '../product_apply/model/ProductApplyOperationModel';
+import { ScoreVerifyApplyRefreshEvent } from '../score/event/ScoreVerifyApplyRefreshEvent';
+import { ProductItemLayout } from './layout/ProductItemLayout';
+import { ProductApplyInfoModel } from './model/ProductApplyInfoModel';
+import { ProductListModel } from './model/ProductListModel';
+import type { ProductModel } from './model/ProductModel';
+
+const AVATAR = require('../../../images/mine/mine_head_avatar_56.png');
+const ADVERTISEMENT = require('../../../images/mine/mine_advertisement_product_334_74.png');
+
+/** The advertisement picture's own 74 : 334 ratio. */
+const ADVERTISEMENT_RATIO = 0.2215568862275449;
+export const PANEL_COLOR = '#F4F6FA';
+
+// Cards are keyed by record identity: ids may be absent or repeated, and a moved card must
+// keep its key so the list only re-orders rows instead of rebuilding them.
+const rowKeys = new WeakMap<ProductModel, string>();
+let nextRowKey = 1;
+function rowKey(product: ProductModel): string {
+  let key = rowKeys.get(product);
+  if (key === undefined) {
+    key = `p${nextRowKey++}`;
+    rowKeys.set(product, key);
+  }
+  return key;
+}
+
+function ListSeparator() {
+  return <View style={styles.separator} />;
+}
+
+interface MineHeadProps extends UserSummary {
+  onLatestRecord: () => void;
+  onLogout: () => void;
+  onPersonalInfo: () => void;
+}
+
+/** Head bar, user row, advertisement and the top of the product panel. */
+const MineHeadLayout = memo(function MineHeadLayout({
+  userName,
+  honorific,
+  verified,
+  score,
+  onLatestRecord,
+  onLogout,
+  onPersonalInfo,
+}: MineHeadProps) {
+  const adWidth = ScreenConstant.screenWidth - 41;
+  return (
+    <View style={styles.head}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" onPress={onLatestRecord} style={styles.barSide} hitSlop={8}>
+          <Text style={styles.barLink}>申请记录</Text>
+        </Pressable>
+        <Text style={styles.barTitle}>个人中心</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onLogout}
+          style={[styles.barSide, styles.barSideRight]}
+          hitSlop={8}
+        >
+          <Text style={styles.barAction}>注销</Text>
+        </Pressable>
+      </View>
+      <View style={styles.userRow}>
+        <Pressable onPress={onPersonalInfo} testID="mine-avatar" accessibilityRole="button">
+          <Image source={AVATAR} style={styles.avatar} />
+        </Pressable>
+        <View style={styles.userText}>
+          <Pressable onPress={onPersonalInfo} testID="mine-name" accessibilityRole="button">
+            <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
+              {userName + honorific}
+            </Text>
+          </Pressable>
+          <Text style={[styles.status, verified && styles.statusDone]}>
+            {verified ? '已完成认证' : '未完成认证'}
+          </Text>
+        </View>
+        <LinearGradient
+          colors={MAIN_GRADIENT}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.pill}
+          testID="mine-score-pill"
+        >
+          <Text style={styles.pillText} numberOfLines={1}>
+            {`信用评分${score ?? ''}`}
+          </Text>
+        </LinearGradient>
+      </View>
+      <Image
+        source={ADVERTISEMENT}
+        style={[styles.advertisement, { width: adWidth, height: adWidth * ADVERTISEMENT_RATIO }]}
+        resizeMode="stretch"
+        testID="mine-advertisement"
+      />
+      <View style={styles.panelTop} />
+    </View>
+  );
+});
+
+export interface UserSummary {
+  score?: string;
+  userName: string;
+  honorific: string;
+  verified: boolean;
+}
+
+const EMPTY_SUMMARY: UserSummary = { userName: '', honorific: '', verified: false };
+
+/** Reads the user summary from storage: score, name, then gender; verified once a name is known. */
+export async function obtainUserInfo(): Promise<UserSummary> {
+  const storedScore = await LocalStorage.get('verifyResultScore');
+  const storedName = await LocalStorage.get('userName');
+  const storedSex = await LocalStorage.get('userSEX');
+  const score = storedScore === undefined ? undefined : String(storedScore);
+  const userName = typeof storedName === 'string' ? storedName : '';
+  trace('mine user info', 'score', score ?? null, 'name', userName);
+  return { score, userName, honorific: storedSex === 'F' ? '女士' : '先生', verified: userName.length > 0 };
+}
+
+/** The product list of a successful search; undefined for a refusal. Throws when it does not parse. */
+async function searchGoodsList(): Promise<ProductModel[] | undefined> {
+  const result = await RequestService.searchGoods();
+  if (result.success !== 'T') return undefined;
+  return ProductListModel.fromJson(result.data).dataList;
+}
+
+/** The "我的" tab: user summary, advertisement and the loan products. */
+export function MinePage() {
+  const navigation = useNavigation() as unknown as NavContext;
+  const insets = useSafeAreaInsets();
+
+  const [productList, setProductList] = useState<ProductModel[] | undefined>(undefined);
+  const [summary, setSummary] = useState<UserSummary>(EMPTY_SUMMARY);
+
+  // A refusal or a list that does not parse leaves the shown list alone.
+  const requestGoodsInfo = useCallback(
+    () => searchGoodsList().then((list) => (list ? setProductList(list) : undefined)),
+    [],
+  );
+
+  const _goToCheckApply = useCallback(
+    (info: ProductApplyInfoModel) => {
+      push(navigation, Pages.productConfirm, {
+        operation: ProductApplyOperationModel.fromProductApplyInfo(info),
+      });
+    },
+    [navigation],
+  );
+
+  const _handleProductManualApplyLogic = useCallback(
+    async (product: ProductModel): Promise<boolean> => {
+      const result = await RequestService.searchProductApplyInfo(product.id);
+      if (result.success === 'T') {
+        if (result.data === undefined || result.data === null) {
+          push(navigation, Pages.productApply, { product });
+        } else {
+          _goToCheckApply(ProductApplyInfoModel.fromJson(result.data));
+        }
+      } else {
+        UtilToast.showErrorToast('获取产品信息失败，请联系客服');
+      }
+      return result.success === 'T';
+    },
+    [_goToCheckApply, navigation],
+  );
+
+  const requestGoApply = useCallback(async (productId?: string) => {
+    const result = await RequestService.recordGoApply(productId);
+    if (result.success === 'T') trace('go apply recorded', productId ?? null);
+  }, []);
+
+  const goApply = useCallback(
+    (product: ProductModel) => {
+      trace('go apply', product.id ?? null, product.name ?? null);
+      _handleProductManualApplyLogic(product).catch((e: unknown) => trace('apply info failed', e));
+      // The tapped product moves to the end at once, before any reply.
+      setProductList((list) => {
+        const k = list ? list.indexOf(product) : -1;
+        if (!list || k < 0) return list;
+        const next = list.slice();
+        next.splice(k, 1);
+        next.push(product);
+        return next;
+      });
+      requestGoApply(product.id).catch((e: unknown) => trace('go apply record failed', e));
+    },
+    [_handleProductManualApplyLogic, requestGoApply],
+  );
+
+  const requestLatestRecord = useCallback(async () => {
+    const result = await RequestService.getLatestRecord();
+    if (result.success !== 'T') return;
+    if (result.data === undefined || result.data === null) {
+      UtilToast.showInfoToast('暂无申请记录');
+    } else {
+      _goToCheckApply(ProductApplyInfoModel.fromJson(result.data));
+    }
+  }, [_goToCheckApply]);
+
+  const _onRefresh = useCallback(() => requestGoodsInfo(), [requestGoodsInfo]);
+
+  const showLogout = useCallback(() => {
+    showDialog(
+      navigation,
+      (dialogCtx) => (
+        <LogoutAlertLayout
+          message="您确定要注销吗？"
+          onCancel={() => dialogCtx.close()}
+          // The dialog stays: the login flow opens over it, or it stays when the reply is a refusal.
+          onConfirm={() => {
+            RequestService.logout(dialogCtx.navigation).catch((e: unknown) => trace('logout failed', e));
+          }}
+        />
+      ),
+      { dismissible: true },
+    );
+  }, [navigation]);
+
+  const openPersonalInfo = useCallback(() => push(navigation, Routes.personalInfo), [navigation]);
+  const onLatestRecord = useCallback(() => {
+    requestLatestRecord().catch((e: unknown) => trace('latest record failed', e));
+  }, [requestLatestRecord]);
+
+  useEffect(() => {
+    const refreshSummary = () =>
+      obtainUserInfo()
+        .then(setSummary)
+        .catch((e: unknown) => trace('user info failed', e));
+    searchGoodsList()
+      .then((list) => (list ? setProductList(list) : undefined))
+      .catch((e: unknown) => trace('goods load failed', e));
+    refreshSummary();
+    const subscription = APPEventBus.on(ScoreVerifyApplyRefreshEvent, refreshSummary);
+    return () => subscription.cancel();
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<ProductModel>>(
+    ({ item }) => <ProductItemLayout product={item} onApply={goApply} />,
+    [goApply],
+  );
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="mine-page">
+      <PullRefreshList
+        style={styles.list}
+        data={productList ?? []}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        onRefresh={_onRefresh}
+        ListHeaderComponent={
+          <MineHeadLayout
+            {...summary}
+            onLatestRecord={onLatestRecord}
+            onLogout={showLogout}
+            onPersonalInfo={openPersonalInfo}
+          />
+        }
+        ItemSeparatorComponent={ListSeparator}
+        ListFooterComponent={ListSeparator}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={9}
+        showsVerticalScrollIndicator={false}
+        testID="mine-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: PANEL_COLOR },
+  listContent: { paddingBottom: 12 },
+  separator: { height: 8 },
+  head: { backgroundColor: '#FFFFFF' },
+  bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  barSide: { width: 90, height: 50, justifyContent: 'center', paddingLeft: 16 },
+  barSideRight: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 16 },
+  barLink: { fontSize: 14, color: argb(Constant.VELTO_MainTextColor) },
+  barAction: { fontSize: 14, color: '#666666' },
+  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: '#333333' },
+  userRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 21, paddingTop: 12, paddingBottom: 22 },
+  avatar: { width: 56, height: 56, borderRadius: 28 },
+  userText: { flex: 1, marginLeft: 12, marginRight: 10 },
+  userName: { fontSize: 18, fontWeight: '600', color: '#222222' },
+  status: { marginTop: 6, fontSize: 12, color: '#999999' },
+  statusDone: { color: argb(Constant.VELTO_MainTextColor) },
+  pill: {
+    height: 32,
+    paddingLeft: 14,
+    paddingRight: 12,
+    justifyContent: 'center',
+    borderTopLeftRadius: 16,
+    borderBottomLeftRadius: 16,
+  },
+  pillText: { fontSize: 13, fontWeight: '500', color: '#FFFFFF' },
+  advertisement: { marginLeft: 21, marginRight: 20, marginBottom: 18 },
+  panelTop: {
+    height: 14,
+    backgroundColor: PANEL_COLOR,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+});

@@ -1,0 +1,133 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Image as RNImage, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argb, Constant } from '../../../core/constant/Constant';
+import { MAIN_GRADIENT } from '../../common/CommonBottomButton';
+import type { ProductModel } from '../model/ProductModel';
+
+const PLACEHOLDER = require('../../../../images/common/common_placeholder_gray_16.png');
+
+export interface ProductItemLayoutProps {
+  product: ProductModel;
+  /** Called with the card's product when "去申请" is tapped. */
+  onApply: (product: ProductModel) => void;
+}
+
+type IconState = 'loading' | 'loaded' | 'failed';
+
+/** The product's icon: a spinner while it loads, the grey placeholder when it cannot. */
+function ProductIcon({ url }: { url: string }) {
+  // An empty address can never load: show the failure picture straight away.
+  const [state, setState] = useState<IconState>(url === '' ? 'failed' : 'loading');
+  return (
+    <View style={styles.icon}>
+      {state === 'failed' ? (
+        <RNImage source={PLACEHOLDER} style={styles.icon} testID="product-icon-placeholder" />
+      ) : (
+        <Image
+          source={{ uri: url }}
+          style={styles.icon}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          testID="product-icon"
+        />
+      )}
+      {state === 'loading' && (
+        <ActivityIndicator
+          size="small"
+          color="#BBBBBB"
+          style={styles.iconSpinner}
+          testID="product-icon-spinner"
+        />
+      )}
+    </View>
+  );
+}
+
+function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
+  const url = product.image ?? '';
+  return (
+    <View style={styles.card} testID={`product-card-${product.id ?? ''}`}>
+      <View style={styles.titleRow}>
+        {/* A new address starts a new load, with its own spinner. */}
+        <ProductIcon key={url} url={url} />
+        <Text style={styles.name} numberOfLines={1}>
+          {product.name ?? ''}
+        </Text>
+        <Text style={styles.rate} numberOfLines={1}>
+          {`月利率：${product.unit ?? ''}%`}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          testID={`product-apply-${product.id ?? ''}`}
+          onPress={() => onApply(product)}
+          style={styles.applyPress}
+          hitSlop={6}
+        >
+          <LinearGradient
+            colors={MAIN_GRADIENT}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.apply}
+          >
+            <Text style={styles.applyText}>去申请</Text>
+          </LinearGradient>
+        </Pressable>
+      </View>
+      <View style={styles.contentRow}>
+        <View style={styles.amountColumn}>
+          <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
+            {`${product.priceText ?? ''}～${product.linePriceText ?? ''}`}
+          </Text>
+          <Text style={styles.caption}>可借金额（元）</Text>
+        </View>
+        <View style={styles.divider} />
+        <Text style={styles.describe} numberOfLines={2}>
+          {`${product.spec ?? ''} ${product.remark ?? ''}`}
+        </Text>
+      </View>
+      <View style={styles.bottomRow}>
+        <Text style={styles.term}>{`${product.ext2 ?? ''}-${product.ext3 ?? ''}月`}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** One loan product card; only "去申请" reacts to taps. */
+export const ProductItemLayout = memo(ProductItemLayoutView);
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingTop: 14,
+    paddingBottom: 12,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', height: 25 },
+  icon: { width: 19, height: 19, borderRadius: 4, overflow: 'hidden' },
+  iconSpinner: { ...StyleSheet.absoluteFill, transform: [{ scale: 0.7 }] },
+  name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: '#333333' },
+  rate: { flex: 1, marginLeft: 10, fontSize: 12, color: '#999999' },
+  applyPress: { marginLeft: 8, width: 54, height: 25, borderRadius: 12.5, overflow: 'hidden' },
+  apply: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  applyText: { color: '#FFFFFF', fontSize: 12, fontWeight: '500' },
+  contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  amountColumn: { flex: 11 },
+  amount: { fontSize: 22, fontWeight: '600', color: argb(Constant.PriceColor) },
+  caption: { marginTop: 4, fontSize: 12, color: '#999999' },
+  divider: {
+    width: StyleSheet.hairlineWidth * 2,
+    height: 32,
+    marginHorizontal: 14,
+    backgroundColor: '#E5E5E5',
+  },
+  describe: { flex: 9, fontSize: 13, color: '#666666', lineHeight: 19 },
+  bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  term: { fontSize: 12, color: '#999999' },
+});
