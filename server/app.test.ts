@@ -7,14 +7,18 @@ import { CLIENT_ID } from './settings';
 import { type TestServer, startTestServer } from './testing';
 
 let s: TestServer;
+let webRoot: string;
 
 beforeAll(async () => {
-  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-web-'));
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-web-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
   fs.writeFileSync(path.join(webRoot, 'bundle.js'), 'console.log(1)');
   s = await startTestServer({ webRoot });
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
 
 const json = 'application/json; charset=utf-8';
 const sendCodeBody = { mobile: '13800000001', client_id: CLIENT_ID, sms_type: '1' };

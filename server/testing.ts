@@ -128,5 +128,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return (res.body.data as { token: string }).token;
   }
 
-  return { app, origin, dbFile, clock, settings, call, raw, login, close: () => app.close() };
+  async function close() {
+    await app.close();
+    // A database this helper made is removed; one handed in belongs to the caller.
+    if (!options.dbFile) fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
+  }
+
+  return { app, origin, dbFile, clock, settings, call, raw, login, close };
 }

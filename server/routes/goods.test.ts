@@ -1,3 +1,5 @@
+import * as fs from 'fs';
+import * as path from 'path';
 import { fetch } from 'undici';
 
 import { type TestServer, startTestServer, tempDbFile, testClock } from '../testing';
@@ -223,6 +225,7 @@ describe('restart', () => {
       expect(new Set((list.body.data as any).dataList.map((p: any) => p.id)).size).toBe((list.body.data as any).totalCount);
     } finally {
       await second.close();
+      fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
     }
   });
 });
