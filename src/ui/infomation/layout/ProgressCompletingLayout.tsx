@@ -1,0 +1,124 @@
+import { useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { UtilToast } from '../../../core/util_toast/UtilToast';
+import { CommonBottomButton } from '../../common/CommonBottomButton';
+
+export interface PersonalInfo {
+  memberName: string;
+  age: number;
+  gender: 'M' | 'F';
+}
+
+export interface ProgressCompletingLayoutProps {
+  onSubmit: (info: PersonalInfo) => void;
+}
+
+const SELECTED = require('../../../../images/common/common_option_selected_velto.png');
+const NOT_SELECTED = require('../../../../images/common/common_option_notselect.png');
+
+/** A decimal integer, as typed (an optional sign, digits, surrounding blanks allowed). */
+export function parseDecimalInteger(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The final step: surname, gender and age, then "提交申请". */
+export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutProps) {
+  const [surname, setSurname] = useState('');
+  const [age, setAge] = useState('');
+  const [isMale, setIsMale] = useState(false);
+  const surnameRef = useRef<TextInput>(null);
+  const ageRef = useRef<TextInput>(null);
+
+  const handleSubmit = () => {
+    surnameRef.current?.blur();
+    ageRef.current?.blur();
+    Keyboard.dismiss();
+    if (surname === '') {
+      UtilToast.showErrorToast('请输入您的姓氏');
+      return;
+    }
+    if (age === '') {
+      UtilToast.showErrorToast('请填写您的年龄');
+      return;
+    }
+    const value = parseDecimalInteger(age);
+    if (value === undefined) return;
+    onSubmit({ memberName: surname, age: value, gender: isMale ? 'M' : 'F' });
+  };
+
+  const radio = (label: string, chosen: boolean, male: boolean) => (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      onPress={() => setIsMale(male)}
+      style={styles.radio}
+      hitSlop={6}
+    >
+      <Image source={chosen ? SELECTED : NOT_SELECTED} style={styles.radioImage} />
+      <Text style={styles.radioText}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
+      <Text style={styles.heading}>完善您的申请信息</Text>
+      <Text style={styles.subheading}>恭喜您已完成90%信息认证,还差最后一步</Text>
+      <View style={[styles.field, styles.surnameField]}>
+        <TextInput
+          ref={surnameRef}
+          style={styles.input}
+          value={surname}
+          onChangeText={setSurname}
+          placeholder="请输入您的姓氏"
+          placeholderTextColor="#BBBBBB"
+          returnKeyType="next"
+          onSubmitEditing={() => ageRef.current?.focus()}
+        />
+        {radio('先生', isMale, true)}
+        {radio('女士', !isMale, false)}
+      </View>
+      <View style={[styles.field, styles.ageField]}>
+        <TextInput
+          ref={ageRef}
+          style={styles.input}
+          value={age}
+          onChangeText={setAge}
+          placeholder="请填写您的年龄"
+          placeholderTextColor="#BBBBBB"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={3}
+        />
+      </View>
+      <View style={styles.fill} />
+      <CommonBottomButton title="提交申请" enabled onTap={handleSubmit} testID="progress-submit" />
+      <View style={styles.bottom} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 0 },
+  heading: { marginTop: 35, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: '#333333' },
+  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: '#999999' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 18,
+    height: 50,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: '#EEEEEE',
+  },
+  surnameField: { marginTop: 34 },
+  ageField: { marginTop: 12 },
+  input: { flex: 1, height: 50, fontSize: 15, color: '#333333', padding: 0 },
+  radio: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
+  radioImage: { width: 17, height: 17 },
+  radioText: { marginLeft: 6, fontSize: 14, color: '#333333' },
+  fill: { flex: 1 },
+  bottom: { height: 25 },
+});

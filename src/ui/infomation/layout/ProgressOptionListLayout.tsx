@@ -1,0 +1,69 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenConstant } from '../../../core/constant/ScreenConstant';
+import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
+import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
+
+const COLUMNS = 3;
+const ROW_GAP = 11;
+const COLUMN_GAP = 21;
+const SIDE = 18;
+const ASPECT = 2.27;
+
+export interface ProgressOptionListLayoutProps {
+  operation: ScoreVerifyChoiceItemOperationModel;
+  onChoose: (option: ScoreVerifyOptionItemModel) => void;
+}
+
+function _isSelectedOnSingleOption(operation: ScoreVerifyChoiceItemOperationModel, option: ScoreVerifyOptionItemModel) {
+  return operation.valueModel !== undefined && operation.valueModel.id === option.id;
+}
+
+/** The question on screen: its title and its choices in a three-column grid. */
+export function ProgressOptionListLayout({ operation, onChoose }: ProgressOptionListLayoutProps) {
+  const _optionArray = operation.choiceItemModel.itemList ?? [];
+  const cellWidth = (ScreenConstant.screenWidth - SIDE * 2 - COLUMN_GAP * (COLUMNS - 1)) / COLUMNS;
+  const cellHeight = cellWidth / ASPECT;
+  return (
+    <View style={styles.root} testID="progress-option-list">
+      <Text style={styles.title} testID="progress-option-title">
+        {operation.choiceItemModel.title ?? ''}
+      </Text>
+      <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent} nestedScrollEnabled>
+        {_optionArray.map((option, i) => {
+          const selected = _isSelectedOnSingleOption(operation, option);
+          return (
+            <Pressable
+              key={`${option.id ?? ''}#${i}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => onChoose(option)}
+              style={[
+                styles.cell,
+                { width: cellWidth, height: cellHeight, marginLeft: i % COLUMNS === 0 ? 0 : COLUMN_GAP },
+                i >= COLUMNS && { marginTop: ROW_GAP },
+                selected ? styles.cellSelected : styles.cellNormal,
+              ]}
+            >
+              <Text style={[styles.cellText, selected && styles.cellTextSelected]} numberOfLines={2}>
+                {option.name ?? ''}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { paddingTop: 20, backgroundColor: '#FFFFFF' },
+  title: { marginHorizontal: SIDE, fontSize: 16, fontWeight: '600', color: '#333333' },
+  grid: { maxHeight: 270, marginTop: 11, marginHorizontal: SIDE, marginBottom: 25 },
+  gridContent: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { borderRadius: 4, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  cellNormal: { backgroundColor: '#F8F8F8', borderColor: '#F8F8F8' },
+  cellSelected: { backgroundColor: '#F6FAFF', borderColor: '#CAD5EF' },
+  cellText: { fontSize: 14, color: '#333333', textAlign: 'center' },
+  cellTextSelected: { color: '#4A79DE' },
+});

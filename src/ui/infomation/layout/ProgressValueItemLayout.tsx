@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argb, Constant } from '../../../core/constant/Constant';
+import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
+
+export interface ProgressValueItemLayoutProps {
+  operation: ScoreVerifyChoiceItemOperationModel;
+  onChange: () => void;
+}
+
+/** One answered question: its title, the answer and the "修改" control. */
+export function ProgressValueItemLayout({ operation, onChange }: ProgressValueItemLayoutProps) {
+  const title = operation.choiceItemModel.title ?? '';
+  return (
+    <View style={styles.row} testID={`progress-value-${operation.choiceItemModel.id ?? ''}`}>
+      <Text style={styles.title} numberOfLines={1}>
+        {`${title}:`}
+      </Text>
+      <Text style={styles.value} numberOfLines={1}>
+        {operation.valueName}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`修改${title}`}
+        onPress={onChange}
+        hitSlop={{ left: 10, right: 10 }}
+        style={styles.change}
+      >
+        <Text style={styles.changeText}>修改</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, minHeight: 36 },
+  title: { fontSize: 14, color: '#999999', flexShrink: 0, maxWidth: '55%' },
+  value: { flex: 1, marginLeft: 6, fontSize: 14, color: '#333333' },
+  change: { height: 30, justifyContent: 'center', paddingLeft: 12 },
+  changeText: { fontSize: 14, color: argb(Constant.InfomationMainColor) },
+});

@@ -1,0 +1,83 @@
+import { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { trace } from '../../../core/trace';
+import type { ScoreVerifyChoiceGroupOperationModel } from '../../score/model/ScoreVerifyChoiceGroupOperationModel';
+import { ProgressOptionListLayout } from './ProgressOptionListLayout';
+import { ProgressValueItemLayout } from './ProgressValueItemLayout';
+import { ProgressWritingState } from './ProgressWritingState';
+import { VerifyProgressLayout } from './VerifyProgressLayout';
+
+export interface ProgressWritingLayoutProps {
+  /** The groups in asking order; the recorded answers are written into them. */
+  groupOperationArray: ScoreVerifyChoiceGroupOperationModel[];
+  onFinish: (groups: ScoreVerifyChoiceGroupOperationModel[]) => void;
+}
+
+/** The questionnaire step: progress header, answered questions, the question on screen. */
+export function ProgressWritingLayout({ groupOperationArray, onFinish }: ProgressWritingLayoutProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [s] = useState(() => {
+    trace('ProgressWritingLayout created', groupOperationArray.length);
+    return new ProgressWritingState(onFinish, redraw);
+  });
+
+  useEffect(() => s.setOnFinish(onFinish), [s, onFinish]);
+
+  useEffect(() => {
+    s.receiveGroups(groupOperationArray);
+    redraw();
+  }, [s, groupOperationArray]);
+
+  useEffect(() => {
+    s.attach();
+    return () => s.dispose();
+  }, [s]);
+
+  const current = s.currentOperation;
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <VerifyProgressLayout
+          loanProgressIsFinish={s.loanProgressIsFinish}
+          creditProgressIsFinish={s.creditProgressIsFinish}
+        />
+      </View>
+      <Text style={styles.heading}>完善您的申请信息</Text>
+      <Text style={styles.subheading}>完善您的信用认证信息</Text>
+      <View style={styles.band} />
+      <ScrollView style={styles.answers} contentContainerStyle={styles.answersContent}>
+        {s.groupOperationArray
+          .filter((g) => g.valueItemArray.length > 0)
+          .map((g, gi) => (
+            <View
+              key={`${g.choiceGroupModel.categoryId ?? ''}#${gi}`}
+              style={g.isGroupFinished ? styles.panelFinished : styles.panel}
+              testID={`progress-group-${g.choiceGroupModel.categoryId ?? gi}`}
+            >
+              {g.valueItemArray.map((op, i) => (
+                <ProgressValueItemLayout
+                  key={`${op.choiceItemModel.id ?? ''}#${i}`}
+                  operation={op}
+                  onChange={() => s.change(op)}
+                />
+              ))}
+            </View>
+          ))}
+      </ScrollView>
+      {current && <ProgressOptionListLayout operation={current} onChoose={(option) => s.choose(current, option)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { paddingTop: 24 },
+  heading: { marginTop: 28, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: '#333333' },
+  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: '#999999' },
+  band: { marginTop: 16, height: 10, backgroundColor: '#F5F6F8' },
+  answers: { flex: 1 },
+  answersContent: { paddingTop: 10, paddingHorizontal: 12 },
+  panel: { paddingVertical: 4 },
+  panelFinished: { paddingVertical: 4, marginBottom: 10, borderRadius: 10, backgroundColor: '#F6F8FC' },
+});
