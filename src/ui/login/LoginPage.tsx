@@ -1,5 +1,320 @@
-import { Placeholder } from '../common/Placeholder';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginPage(_props: { showCancel?: boolean }) {
-  return <Placeholder name="LoginPage" />;
+import { RequestService } from '../../core/api/RequestService';
+import { backendRootUrl } from '../../core/config';
+import { argb, Constant } from '../../core/constant/Constant';
+import { pop, push, type NavContext } from '../../core/router/navigation';
+import { Pages } from '../../core/router/Routes';
+import { registerSecret, trace } from '../../core/trace';
+import { UtilToast } from '../../core/util_toast/UtilToast';
+import { CommonBottomButton } from '../common/CommonBottomButton';
+import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
+
+const MAIN_TEXT = argb(Constant.VELTO_MainTextColor);
+const COUNTDOWN_SECONDS = 60;
+
+/** A mainland-China mobile number: "1" and ten more ASCII digits, nothing else. */
+export function isChinaPhoneLegal(text: string): boolean {
+  return /^((1))\d{10}$/.test(text);
 }
+
+export interface LoginPageProps {
+  /** Shows the cancel control; the named route passes it, a direct push has it in its params. */
+  showCancel?: boolean;
+}
+
+/** The SMS-code login page. */
+export function LoginPage(props: LoginPageProps) {
+  const navigation = useNavigation<NavContext>();
+  const route = useRoute();
+  const showCancel =
+    props.showCancel ?? (route.params as { showCancel?: boolean } | undefined)?.showCancel ?? false;
+
+  const phoneRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextInput>(null);
+  const [phoneFocused, setPhoneFocused] = useState(false);
+  const [phoneText, setPhoneText] = useState<string | undefined>();
+  const [codeText, setCodeText] = useState<string | undefined>();
+  const [agreed, setAgreed] = useState(false);
+  const [canSend, setCanSend] = useState(true);
+  const [secondsLeft, setSecondsLeft] = useState<number | undefined>();
+
+  // The countdown and the "still open" mark live in refs: timer ticks and replies that
+  // arrive later must see the present values, not those of the render that started them.
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const seconds = useRef(0);
+  const canSendNow = useRef(true);
+  const mounted = useRef(true);
+  const phoneNow = useRef('');
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== undefined) clearInterval(timer.current);
+      timer.current = undefined;
+    };
+  }, []);
+
+  const _canLogin = (phoneText ?? '').length > 0 && (codeText ?? '').length > 0;
+
+  const blurAll = useCallback(() => {
+    phoneRef.current?.blur();
+    codeRef.current?.blur();
+    Keyboard.dismiss();
+  }, []);
+
+  const _showTimer = () => {
+    timer.current = setInterval(() => {
+      seconds.current -= 1;
+      setSecondsLeft(seconds.current);
+      if (seconds.current <= 0) {
+        clearInterval(timer.current);
+        timer.current = undefined;
+        canSendNow.current = true;
+        setCanSend(true);
+      }
+    }, 1000);
+  };
+
+  const requestSendVerifyCode = async () => {
+    const result = await RequestService.sendVerifyCode(phoneNow.current);
+    if (result.success === 'T') UtilToast.showInfoToast('验证码发送成功，有效时间60秒');
+  };
+
+  const sendCode = () => {
+    if (!canSendNow.current) return;
+    canSendNow.current = false;
+    seconds.current = COUNTDOWN_SECONDS;
+    setCanSend(false);
+    setSecondsLeft(COUNTDOWN_SECONDS);
+    _showTimer();
+    // Not awaited: the countdown runs whatever the reply.
+    requestSendVerifyCode().catch((e: unknown) => trace('sendVerifyCode failed', String(e)));
+  };
+
+  const _bindToTapRule = () => {
+    // This copy of the notice also closes on a tap outside its card.
+    AppConfirmLoginAlert.show(navigation, { dismissible: true });
+  };
+
+  const requestLogin = async () => {
+    const phone = phoneNow.current;
+    if (phone.length !== 11 || !isChinaPhoneLegal(phone)) {
+      UtilToast.showErrorToast('请填写您的手机号码');
+      return;
+    }
+    if (!agreed) {
+      UtilToast.showErrorToast('请阅读并同意《服务协议》及《隐私政策》');
+      return;
+    }
+    const code = codeText ?? '';
+    registerSecret(code);
+    const result = await RequestService.login(phone, code);
+    // A reply that comes back after the page closed stores the session but shows nothing.
+    if (result.success === 'T' && mounted.current) _bindToTapRule();
+  };
+
+  const onLogin = () => {
+    blurAll();
+    requestLogin().catch((e: unknown) => trace('login failed', String(e)));
+  };
+
+  const openService = () =>
+    push(navigation, Pages.webview, {
+      url: `${backendRootUrl()}/serv.html`,
+      navTitle: `${Constant.APPName}服务协议`,
+    });
+  const openPrivacy = () => push(navigation, Pages.webview, { url: `${backendRootUrl()}/privacy.html` });
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+      <ScrollView
+        style={styles.root}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Pressable style={styles.page} onPress={blurAll} accessible={false} testID="login-page">
+          {showCancel && (
+            <View style={styles.cancelRow}>
+              <Pressable
+                testID="login-cancel"
+                accessibilityRole="button"
+                accessibilityLabel="关闭"
+                onPress={() => pop(navigation)}
+                style={styles.cancel}
+                hitSlop={8}
+              >
+                <Image
+                  source={require('../../../images/common/common_delete_twoline_14.png')}
+                  style={styles.cancelIcon}
+                />
+              </Pressable>
+            </View>
+          )}
+          <Text style={[styles.title, !showCancel && styles.titleNoCancel]}>欢迎来到澄岳钱包</Text>
+
+          <View style={styles.phoneBox}>
+            {!phoneFocused && (
+              <View style={styles.prefix} testID="login-phone-prefix">
+                <Image
+                  source={require('../../../images/login/login_check_phone_12_15.png')}
+                  style={styles.phoneIcon}
+                />
+                <View style={styles.divider} />
+              </View>
+            )}
+            <TextInput
+              ref={phoneRef}
+              testID="login-phone"
+              style={[styles.phoneInput, !phoneFocused && styles.phoneInputWithPrefix]}
+              placeholder="输入您的手机号"
+              placeholderTextColor="#BBBBBB"
+              keyboardType="number-pad"
+              value={phoneText ?? ''}
+              onChangeText={(t) => {
+                phoneNow.current = t;
+                setPhoneText(t);
+              }}
+              onFocus={() => setPhoneFocused(true)}
+              onBlur={() => setPhoneFocused(false)}
+            />
+          </View>
+
+          <View style={styles.codeRow}>
+            <Image
+              source={require('../../../images/login/login_check_message_16_12.png')}
+              style={styles.messageIcon}
+            />
+            <View style={styles.divider} />
+            <TextInput
+              ref={codeRef}
+              testID="login-code"
+              style={styles.codeInput}
+              placeholder="输入验证码"
+              placeholderTextColor="#BBBBBB"
+              value={codeText ?? ''}
+              onChangeText={setCodeText}
+            />
+            <Pressable
+              testID="login-send-code"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !canSend }}
+              onPress={canSend ? sendCode : undefined}
+              style={styles.codeButton}
+              hitSlop={6}
+            >
+              <Text style={[styles.codeButtonText, { color: canSend ? MAIN_TEXT : '#999999' }]}>
+                {canSend ? '获取验证码' : `${secondsLeft}秒重发`}
+              </Text>
+            </Pressable>
+          </View>
+
+          <Pressable
+            testID="login-agreement"
+            style={styles.agreeRow}
+            onPress={() => setAgreed((a) => !a)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: agreed }}
+          >
+            <Image
+              testID={agreed ? 'login-agreed' : 'login-not-agreed'}
+              source={
+                agreed
+                  ? require('../../../images/login/login_agreed_velto.png')
+                  : require('../../../images/login/login_rule_not_agree_24.png')
+              }
+              style={styles.checkbox}
+            />
+            <Text style={styles.agreeText}>
+              <Text>我已阅读并同意</Text>
+              <Text style={styles.link} onPress={openService} accessibilityRole="link">
+                《服务协议》
+              </Text>
+              <Text>及</Text>
+              <Text style={styles.link} onPress={openPrivacy} accessibilityRole="link">
+                《隐私政策》
+              </Text>
+            </Text>
+          </Pressable>
+
+          <View style={styles.loginButton}>
+            <CommonBottomButton title="登录" enabled={_canLogin} onTap={onLogin} testID="login-submit" />
+          </View>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flexGrow: 1 },
+  page: { flex: 1, paddingBottom: 40 },
+  cancelRow: { height: 44, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
+  cancel: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  cancelIcon: { width: 14, height: 14 },
+  title: { marginTop: 36, textAlign: 'center', fontSize: 26, fontWeight: '500', color: '#222222' },
+  titleNoCancel: { marginTop: 80 },
+  phoneBox: {
+    marginTop: 50,
+    marginHorizontal: 37.5,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#F5F6F8',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  prefix: { position: 'absolute', left: 20, flexDirection: 'row', alignItems: 'center' },
+  phoneIcon: { width: 12, height: 15 },
+  divider: { width: 1, height: 14, backgroundColor: '#D5D5D5', marginHorizontal: 10 },
+  phoneInput: {
+    flex: 1,
+    height: 50,
+    textAlign: 'center',
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: '#222222',
+    paddingVertical: 0,
+  },
+  // Room for the prefix on the left, the same on the right, so the number stays centred.
+  phoneInputWithPrefix: { marginHorizontal: 23 },
+  codeRow: {
+    marginTop: 24,
+    marginHorizontal: 37.5,
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  messageIcon: { width: 16, height: 12 },
+  codeInput: { flex: 1, height: 50, fontSize: 15, color: '#222222', paddingVertical: 0 },
+  codeButton: { paddingLeft: 10, height: 50, justifyContent: 'center' },
+  codeButtonText: { fontSize: 14 },
+  agreeRow: {
+    marginTop: 18,
+    marginHorizontal: 37.5,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  checkbox: { width: 14, height: 14, marginRight: 6 },
+  agreeText: { flexShrink: 1, fontSize: 12, lineHeight: 18, color: '#999999' },
+  link: { color: MAIN_TEXT },
+  loginButton: { marginTop: 40 },
+});

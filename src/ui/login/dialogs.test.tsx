@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../main';
 import { backendRootUrl } from '../../core/config';
@@ -16,9 +16,10 @@ function rawText(el: Element): string {
   return el.children.map((c: string | Element) => (typeof c === 'string' ? c : rawText(c))).join('');
 }
 
+const card = () => within(screen.getByTestId('privacy-alert'));
 const nav = () => navigationRef as unknown as NavContext;
 
-function renderApp(initialRouteName: string = Routes.home, initialParams?: object) {
+function renderApp(initialRouteName: string = Pages.loginDirect, initialParams: object = { showCancel: false }) {
   render(
     <NavigationContainer ref={navigationRef}>
       <AppNavigator initialRouteName={initialRouteName as never} initialParams={initialParams} />
@@ -54,20 +55,20 @@ describe('AppPrivacyAlertWidget', () => {
     ['《隐私政策》', '/privacy.html', undefined],
   ])('link %s opens the web page on %s, with its title, above the open dialog', async (link, path, navTitle) => {
     await openConsent();
-    fireEvent.press(screen.getByText(link));
-    expect(stackNames()).toEqual([Routes.home, Pages.dialog, Pages.webview]);
+    fireEvent.press(card().getByText(link));
+    expect(stackNames()).toEqual([Pages.loginDirect, Pages.dialog, Pages.webview]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${backendRootUrl()}${path}`, navTitle });
     fireEvent.press(screen.getByTestId('webview-back'));
-    expect(stackNames()).toEqual([Routes.home, Pages.dialog]);
+    expect(stackNames()).toEqual([Pages.loginDirect, Pages.dialog]);
     expect(screen.getByText('欢迎使用澄岳钱包')).toBeOnTheScreen();
   });
 
   it('draws only the two final links in the main text colour; the first 《隐私政策》 is plain text', async () => {
     await openConsent();
-    for (const link of screen.getAllByRole('link')) expect(link).toHaveStyle({ color: argb(0xff678fe6) });
-    expect(screen.getAllByRole('link')).toHaveLength(2);
-    fireEvent.press(screen.getByText(/我们将通过《隐私政策》/));
-    expect(stackNames()).toEqual([Routes.home, Pages.dialog]);
+    for (const link of card().getAllByRole('link')) expect(link).toHaveStyle({ color: argb(0xff678fe6) });
+    expect(card().getAllByRole('link')).toHaveLength(2);
+    fireEvent.press(card().getByText(/我们将通过《隐私政策》/));
+    expect(stackNames()).toEqual([Pages.loginDirect, Pages.dialog]);
   });
 
   it.each(['取消', '同意'])('"%s" hands the dialog context to its callback', async (button) => {
@@ -77,7 +78,7 @@ describe('AppPrivacyAlertWidget', () => {
     fireEvent.press(screen.getByText(button));
     expect(onCancel).toHaveBeenCalledTimes(button === '取消' ? 1 : 0);
     expect(onAgree).toHaveBeenCalledTimes(button === '同意' ? 1 : 0);
-    expect(stackNames()).toEqual([Routes.home]);
+    expect(stackNames()).toEqual([Pages.loginDirect]);
   });
 
   it('stays open when a button has no callback or the backdrop is tapped', async () => {
@@ -85,14 +86,14 @@ describe('AppPrivacyAlertWidget', () => {
     fireEvent.press(screen.getByText('取消'));
     fireEvent.press(screen.getByText('同意'));
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
-    expect(stackNames()).toEqual([Routes.home, Pages.dialog]);
+    expect(stackNames()).toEqual([Pages.loginDirect, Pages.dialog]);
   });
 
   it('closes on the system back action without calling the decline callback', async () => {
     const onCancel = jest.fn();
     await openConsent(onCancel);
     act(() => navigationRef.goBack());
-    expect(stackNames()).toEqual([Routes.home]);
+    expect(stackNames()).toEqual([Pages.loginDirect]);
     expect(onCancel).not.toHaveBeenCalled();
   });
 });
@@ -122,6 +123,7 @@ describe('AppConfirmLoginAlert', () => {
     await openOverLoginPages((n) => AppConfirmLoginAlert.showAlert(n));
     fireEvent.press(screen.getByText('我知道了'));
     expect(stackNames()).toEqual([Routes.home]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   });
 
   it.each([

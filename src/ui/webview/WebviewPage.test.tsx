@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../main';
 import { navigationRef, stackNames, type NavContext } from '../../core/router/navigation';
-import { Pages, Routes } from '../../core/router/Routes';
+import { Pages } from '../../core/router/Routes';
 import { UtilCommon } from '../../core/util/util_common';
 
 const PRIVACY = 'https://example.test/privacy.html';
@@ -12,7 +12,7 @@ const SERV = 'https://example.test/serv.html';
 function openWeb(url: string, navTitle?: string) {
   render(
     <NavigationContainer ref={navigationRef}>
-      <AppNavigator initialRouteName={Routes.home} />
+      <AppNavigator initialRouteName={Pages.loginDirect} initialParams={{ showCancel: false }} />
     </NavigationContainer>,
   );
   act(() => UtilCommon.LauncherUrl(navigationRef as unknown as NavContext, url, { navTitle }));
@@ -28,7 +28,7 @@ describe('WebviewPage', () => {
     const web = openWeb(url, navTitle);
     expect(screen.getByRole('header')).toHaveTextContent(title);
     expect(web.props.source).toEqual({ uri: url });
-    expect(stackNames()).toEqual([Routes.home, Pages.webview]);
+    expect(stackNames()).toEqual([Pages.loginDirect, Pages.webview]);
   });
 
   it('allows and keeps every navigation inside the web view, with the fixed settings', () => {
@@ -60,6 +60,6 @@ describe('WebviewPage', () => {
       web.props.onLoadEnd({ nativeEvent: { url: SERV } });
     });
     fireEvent.press(screen.getByTestId('webview-back'));
-    expect(stackNames()).toEqual([Routes.home]);
+    expect(stackNames()).toEqual([Pages.loginDirect]);
   });
 });
