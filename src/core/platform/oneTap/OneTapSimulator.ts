@@ -335,15 +335,13 @@ export class OneTapSimulator implements OneTapSdk {
     this.sessions.delete(requestId);
   }
 
-  /** Test seam: a fresh simulator state, as after a new start of the app. */
+  /** Test seam: forget every run and handler (the set-up stays done). */
   resetForTests(): void {
     this.pending?.close();
     this.pending = undefined;
     this.shown = undefined;
     this.sessions.clear();
     this.clickHandlers.clear();
-    this.setupListeners = [];
-    this.initDone = false;
   }
 }
 

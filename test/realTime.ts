@@ -1,0 +1,41 @@
+// Page tests run on fake timers while the local server answers over real I/O. These
+// helpers let the I/O run without moving fake time, and move fake time inside act.
+import { act } from '@testing-library/react-native';
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+/** Waits real time (fake time stands still). */
+export const realSleep = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
+
+/** Lets real I/O and the renders it causes run until cond holds (gives up after maxMs real time). */
+export async function until(cond: () => boolean, what = 'the condition', maxMs = 4000): Promise<void> {
+  for (let waited = 0; ; waited += 10) {
+    let ok = false;
+    try {
+      ok = cond();
+    } catch {
+      ok = false;
+    }
+    if (ok) return;
+    if (waited >= maxMs) throw new Error(`gave up waiting for ${what}`);
+    await act(async () => {
+      await realSleep(10);
+    });
+  }
+}
+
+/** Gives pending real I/O a moment to land, for checks that something did NOT happen. */
+export async function quiet(ms = 80): Promise<void> {
+  await act(async () => {
+    await realSleep(ms);
+  });
+}
+
+/** Moves fake time on, inside act. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+export const FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;
