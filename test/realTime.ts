@@ -38,4 +38,5 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-export const FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;
+/** Fake timers that leave the event loop's I/O turns real. */
+export const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
