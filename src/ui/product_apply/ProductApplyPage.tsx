@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
   },
   rowInputReadOnly: { color: '#666666' },
-  rowSuffix: { fontSize: 15, color: '#1A1A1A', marginLeft: 6 },
+  rowSuffix: { fontSize: 15, color: '#1A1A1A', marginLeft: 4 },
   bottom: {
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 16,
