@@ -140,22 +140,24 @@ export async function advance(ms: number) {
   });
 }
 
+// Node's own timers module is left alone by jest's fake timers: real waiting for real I/O.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+const realPause = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
+
 /** Lets real I/O and promise chains run (without moving fake time) until check passes. */
-export async function until(check: () => boolean, what = 'condition', rounds = 2000) {
-  for (let i = 0; i < rounds; i++) {
-    if (check()) return;
+export async function until(check: () => boolean | Promise<boolean>, what = 'condition', maxMs = 5000) {
+  for (let waited = 0; waited <= maxMs; waited += 5) {
+    if (await check()) return;
     await act(async () => {
-      await new Promise((r) => setImmediate(r));
+      await realPause(5);
     });
   }
   throw new Error(`timed out waiting for ${what}`);
 }
 
 /** Lets pending I/O and promise chains run a while without moving fake time. */
-export async function settle(rounds = 50) {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise((r) => setImmediate(r));
-    });
-  }
+export async function settle(ms = 60) {
+  await act(async () => {
+    await realPause(ms);
+  });
 }

@@ -1,5 +1,194 @@
-import { Placeholder } from '../common/Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function InfomationVerifyPage() {
-  return <Placeholder name="/infomation-verify" />;
+import { RequestService } from '../../core/api/RequestService';
+import { APPEventBus } from '../../core/event/APPEventBus';
+import { LocalStorage } from '../../core/local/LocalStorage';
+import { pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import type { Routes } from '../../core/router/Routes';
+import { trace } from '../../core/trace';
+import { UtilToast } from '../../core/util_toast/UtilToast';
+import { ScoreVerifyChoiceGroupModel } from '../score/model/ScoreVerifyChoiceGroupModel';
+import { ScoreVerifyChoiceGroupOperationModel } from '../score/model/ScoreVerifyChoiceGroupOperationModel';
+import {
+  ScoreVerifyChoiceItemOperationType,
+  type ScoreVerifyChoiceItemOperationModel,
+} from '../score/model/ScoreVerifyChoiceItemOperationModel';
+import { InfomationVerifyApplySuccessEvent } from './event/InfomationVerifyApplySuccessEvent';
+import { parseDecimalInteger, ProgressCompletingLayout, type PersonalInfo } from './layout/ProgressCompletingLayout';
+import { ProgressWritingLayout } from './layout/ProgressWritingLayout';
+
+export const CLOSE_DELAY_MS = 800;
+const QUESTION_ID = '1001';
+
+/** Reads the questionnaire the score tab stored; an empty list when there is none usable. */
+export async function obtainVerifyProgressInfo(): Promise<ScoreVerifyChoiceGroupOperationModel[]> {
+  const text = await LocalStorage.get('verifyProcessInfo');
+  if (typeof text !== 'string') return [];
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) return [];
+    const groups = json.map((g) =>
+      ScoreVerifyChoiceGroupOperationModel.fromChoiceGroupModel(ScoreVerifyChoiceGroupModel.fromJson(g)),
+    );
+    trace(
+      'InfomationVerifyPage groups',
+      groups.length,
+      groups.map((g) => g.choiceGroupModel.toJson()),
+    );
+    return groups;
+  } catch (e) {
+    trace('InfomationVerifyPage stored questionnaire unusable', String(e));
+    return [];
+  }
 }
+
+/** The province answer: the last answered province question, walking the groups in order. */
+export function _proviceOperation(
+  groups: ScoreVerifyChoiceGroupOperationModel[],
+): ScoreVerifyChoiceItemOperationModel | undefined {
+  let found: ScoreVerifyChoiceItemOperationModel | undefined;
+  for (const g of groups) {
+    for (const op of g.valueItemArray) {
+      if (op.operationType === ScoreVerifyChoiceItemOperationType.PROVINCE) found = op;
+    }
+  }
+  return found;
+}
+
+export function _cityOperation(
+  groups: ScoreVerifyChoiceGroupOperationModel[],
+): ScoreVerifyChoiceItemOperationModel | undefined {
+  return _proviceOperation(groups)?.extraOperationArray?.[0];
+}
+
+/** The save request body, keys in the order the backend reads them. */
+export function buildSaveVerifyBody(groups: ScoreVerifyChoiceGroupOperationModel[], personalInfo: PersonalInfo) {
+  const provinceName = _proviceOperation(groups)?.valueModel?.name ?? '';
+  const cityName = _cityOperation(groups)?.valueModel?.name ?? '';
+  const valueList = groups.flatMap((g) =>
+    g.valueItemArray.map((op) => ({
+      id: op.choiceItemModel.id,
+      title: op.choiceItemModel.title,
+      name: op.valueName,
+      value: op.valueId,
+      score: 10,
+      categoryId: op.choiceItemModel.categoryId,
+      categoryName: op.choiceItemModel.categoryName,
+      categoryIcon: '',
+    })),
+  );
+  const age = parseDecimalInteger(String(personalInfo.age));
+  if (age === undefined) throw new Error('age is not a decimal integer');
+  return {
+    questionId: QUESTION_ID,
+    memberName: personalInfo.memberName,
+    gender: personalInfo.gender,
+    age,
+    province: provinceName,
+    provinceName,
+    city: cityName,
+    cityName,
+    valueList,
+  };
+}
+
+/** "身份认证": the questionnaire, then surname, gender and age, saved to the backend. */
+export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.infomationVerify>) {
+  const nav = navigation as unknown as NavContext;
+  const insets = useSafeAreaInsets();
+  const [isWritingFinished, setWritingFinished] = useState(false);
+  const [groupOperationArray, setGroupOperationArray] = useState<ScoreVerifyChoiceGroupOperationModel[]>([]);
+  const personalInfo = useRef<PersonalInfo | undefined>(undefined);
+  const saving = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    obtainVerifyProgressInfo()
+      .then((groups) => {
+        if (alive && groups.length > 0) setGroupOperationArray(groups);
+      })
+      .catch((e: unknown) => trace('InfomationVerifyPage read failed', String(e)));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(
+    () => () => {
+      // Closed before the delay ran out: the answers are saved, so the score tab still hears of it.
+      if (closeTimer.current !== undefined) {
+        clearTimeout(closeTimer.current);
+        APPEventBus.fire(new InfomationVerifyApplySuccessEvent());
+      }
+    },
+    [],
+  );
+
+  const onFinish = useCallback((groups: ScoreVerifyChoiceGroupOperationModel[]) => {
+    setGroupOperationArray(groups);
+    setWritingFinished(true);
+  }, []);
+
+  const requestSaveVerifyInfo = async () => {
+    const info = personalInfo.current;
+    if (!info) return;
+    const body = buildSaveVerifyBody(groupOperationArray, info);
+    trace('InfomationVerifyPage save body', body, 'valueList', body.valueList);
+    const result = await RequestService.saveVerifyInfo(body);
+    if (result.success !== 'T') return false;
+    UtilToast.showInfoToast('申请成功');
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = undefined;
+      APPEventBus.fire(new InfomationVerifyApplySuccessEvent());
+      pop(nav);
+    }, CLOSE_DELAY_MS);
+    return true;
+  };
+
+  const onSubmit = (info: PersonalInfo) => {
+    // One save at a time, and none after it succeeded.
+    if (saving.current) return;
+    personalInfo.current = info;
+    saving.current = true;
+    requestSaveVerifyInfo()
+      .then((saved) => {
+        if (!saved) saving.current = false;
+      })
+      .catch((e: unknown) => {
+        saving.current = false;
+        trace('InfomationVerifyPage save failed', String(e));
+      });
+  };
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="infomation-verify-page">
+      <Pressable
+        style={styles.back}
+        onPress={() => pop(nav)}
+        accessibilityRole="button"
+        testID="infomation-verify-back"
+      >
+        <Image source={require('../../../images/common/common_back_gray_16.png')} style={styles.backIcon} />
+        <Text style={styles.backTitle}>身份认证</Text>
+      </Pressable>
+      <View style={styles.body}>
+        {isWritingFinished ? (
+          <ProgressCompletingLayout onSubmit={onSubmit} />
+        ) : (
+          <ProgressWritingLayout groupOperationArray={groupOperationArray} onFinish={onFinish} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  back: { height: 36, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingLeft: 16 },
+  backIcon: { width: 16, height: 16 },
+  backTitle: { marginLeft: 7, fontSize: 16, color: '#333333' },
+  body: { flex: 1 },
+});
