@@ -1,0 +1,88 @@
+// Journey (a): from login through the loan form and the confirmation page to a submitted
+// application, then the stored application opened again from the product and from 申请记录.
+import { expect, test, type Page } from '@playwright/test';
+
+import { latestSmsCode, uniquePhone } from './helpers';
+
+const PRODUCT_ID = '2001'; // 澄岳随借: 1000–50000 yuan, 3–12 months, 0.5 % a month
+
+async function loginWithSms(page: Page, phone: string) {
+  await page.goto('/');
+  await page.getByText('同意', { exact: true }).click();
+  // The carrier page comes first when one-tap login is possible; its button leads to the SMS page.
+  const smsButton = page.getByText('短信验证码登录', { exact: true });
+  const phoneInput = page.getByTestId('login-phone');
+  await expect(smsButton.or(phoneInput)).toBeVisible();
+  if (await smsButton.isVisible()) await smsButton.click();
+  await phoneInput.fill(phone);
+  await page.getByTestId('login-send-code').click();
+  await expect(page.getByText('验证码发送成功，有效时间60秒')).toBeVisible();
+  await page.getByTestId('login-code').fill(await latestSmsCode(page.request, phone));
+  await page.getByTestId('login-not-agreed').click();
+  await page.getByTestId('login-submit').click();
+  await page.getByText('我知道了', { exact: true }).click();
+}
+
+test('apply for a loan: form checks, confirmation with its plan, submission, the stored application', async ({
+  page,
+}, testInfo) => {
+  const phone = uniquePhone(testInfo);
+  await loginWithSms(page, phone);
+
+  await page.getByText('我的', { exact: true }).click();
+  await expect(page.getByText('个人中心', { exact: true })).toBeVisible();
+
+  // First visit: no stored application, so the form opens.
+  await page.getByTestId(`product-apply-${PRODUCT_ID}`).click();
+  await expect(page.getByText('贷款', { exact: true })).toBeVisible();
+  await expect(page.getByText('单笔1000元起借,最多可借50000元')).toBeVisible();
+  await expect(page.getByTestId('apply-phone')).toHaveValue(phone);
+  await expect(page.getByTestId('apply-rate')).toHaveValue('0.5%');
+
+  await page.getByTestId('apply-lender').fill('李小明');
+  await page.getByTestId('apply-amount').fill('999.99'); // below the smallest amount
+  await page.getByTestId('apply-identity').fill('11010519491231002X');
+  await page.getByTestId('apply-term').fill('12');
+  await page.getByTestId('apply-bankcard').fill('6222021234567890');
+  await page.getByText('装修贷款', { exact: true }).click();
+  await page.getByText('提交', { exact: true }).click();
+  await expect(page.getByTestId('toast')).toHaveText('请输入有效的贷款金额');
+
+  await page.getByTestId('apply-amount').fill('20000');
+  await page.getByText('提交', { exact: true }).click();
+
+  await expect(page.getByText('贷款确认', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('confirm-total')).toHaveText('21200.0');
+  await expect(page.getByText('借款12个月 还款总额')).toBeVisible();
+  await expect(page.getByTestId('value-贷款人')).toHaveText('李小明(已实名)');
+  await expect(page.getByTestId('value-贷款目的')).toHaveText('装修贷款');
+  await expect(page.locator('[data-testid^="plan-row-"]')).toHaveCount(12);
+  await expect(page.getByTestId('plan-row-1')).toContainText('1766.66');
+
+  await page.getByText('确认申请', { exact: true }).click();
+  await expect(page.getByTestId('toast')).toHaveText('您的申请已提交 系统将在1-2个工作日内完成审核');
+  await expect(page.getByText('贷款确认', { exact: true })).toBeHidden();
+  await expect(page.getByTestId('apply-amount')).toBeHidden();
+  await expect(page.getByText('个人中心', { exact: true })).toBeVisible();
+
+  // The same product again: the backend holds the application, so the confirmation opens with it.
+  const storedApplication = async () => {
+    await expect(page.getByText('贷款确认', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('value-贷款人')).toHaveText('李小明(已实名)');
+    await expect(page.getByTestId('value-手机号')).toHaveText(phone);
+    await expect(page.getByTestId('value-身份证号')).toHaveText('11010519491231002X');
+    await expect(page.getByTestId('value-贷款金额')).toHaveText('¥20000');
+    await expect(page.getByTestId('value-贷款期限')).toHaveText('12个月');
+    await expect(page.getByTestId('value-月利率')).toHaveText('0.5%');
+    await expect(page.getByTestId('value-银行卡号')).toHaveText('6222021234567890(已核实)');
+    await expect(page.getByTestId('confirm-total')).toHaveText('21200.0');
+    await expect(page.locator('[data-testid^="plan-row-"]')).toHaveCount(12);
+    await page.getByTestId('product-back').last().click();
+    await expect(page.getByText('贷款确认', { exact: true })).toBeHidden();
+  };
+  await page.getByTestId(`product-apply-${PRODUCT_ID}`).click();
+  await storedApplication();
+
+  await page.getByText('申请记录', { exact: true }).click();
+  await storedApplication();
+});
