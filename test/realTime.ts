@@ -38,5 +38,7 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-/** Fake timers that leave the event loop's I/O turns real. */
-export const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
+/** Fake timers that leave the event loop's I/O turns real (and performance, which undici reports into). */
+export const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+};
