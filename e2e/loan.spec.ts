@@ -40,6 +40,9 @@ test('apply for a loan: form checks, confirmation with its plan, submission, the
   await expect(page.getByTestId('apply-rate')).toHaveValue('0.5%');
 
   await page.getByTestId('apply-lender').fill('李小明');
+  await expect(page.getByTestId('apply-lender')).toBeFocused();
+  await page.getByText('温馨提示:贷款额度最迟将于次日12时可用').click(); // a tap outside the inputs
+  await expect(page.getByTestId('apply-lender')).not.toBeFocused();
   await page.getByTestId('apply-amount').fill('999.99'); // below the smallest amount
   await page.getByTestId('apply-identity').fill('11010519491231002X');
   await page.getByTestId('apply-term').fill('12');

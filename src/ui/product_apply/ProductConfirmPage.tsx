@@ -188,6 +188,8 @@ const styles = StyleSheet.create({
   planCard: {
     marginTop: 10,
     backgroundColor: '#FFFFFF',
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
     paddingHorizontal: 12,
     paddingTop: 12,
     paddingBottom: 14,
