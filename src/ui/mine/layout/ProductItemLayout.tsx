@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   applyPress: { marginLeft: 8, width: 54, height: 25, borderRadius: 12.5, overflow: 'hidden' },
   apply: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   applyText: { color: '#FFFFFF', fontSize: 12, fontWeight: '500' },
-  contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   amountColumn: { flex: 11 },
   amount: { fontSize: 22, fontWeight: '600', color: argb(Constant.PriceColor) },
   caption: { marginTop: 4, fontSize: 12, color: '#999999' },
@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#E5E5E5',
   },
   describe: { flex: 9, fontSize: 13, color: '#666666', lineHeight: 19 },
-  bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
   term: { fontSize: 12, color: '#999999' },
 });
