@@ -49,7 +49,11 @@ export function questionJson(q: QuestionSpec, g: { categoryId: string; categoryN
 }
 
 export function groupJson(g: GroupSpec) {
-  return { itemList: g.questions.map((q) => questionJson(q, g)), categoryName: g.categoryName, categoryId: g.categoryId };
+  return {
+    itemList: g.questions.map((q) => questionJson(q, g)),
+    categoryName: g.categoryName,
+    categoryId: g.categoryId,
+  };
 }
 
 export function definitionJson(groups: GroupSpec[], instance: unknown = null) {
@@ -78,7 +82,12 @@ export interface ValueGroupSpec {
   values: { id: string; title: string; name: string; value: string }[];
 }
 
-export function instanceJson(opts: { score?: number | null; memberName?: string; gender?: string; groups: ValueGroupSpec[] }) {
+export function instanceJson(opts: {
+  score?: number | null;
+  memberName?: string;
+  gender?: string;
+  groups: ValueGroupSpec[];
+}) {
   const value = (g: ValueGroupSpec, v: ValueGroupSpec['values'][number]) => ({
     id: v.id,
     categoryId: g.categoryId,
@@ -122,7 +131,8 @@ export function groupOperations(groups: GroupSpec[], provinces?: Choice[]) {
     const model = ScoreVerifyChoiceGroupModel.fromJson(groupJson(g));
     if (provinces) {
       for (const q of model.itemList) {
-        if (q.choose === 'city') q.itemList = provinces.map(([name, id]) => ScoreVerifyOptionItemModel.fromJson({ name, id }));
+        if (q.choose === 'city')
+          q.itemList = provinces.map(([name, id]) => ScoreVerifyOptionItemModel.fromJson({ name, id }));
       }
     }
     return ScoreVerifyChoiceGroupOperationModel.fromChoiceGroupModel(model);

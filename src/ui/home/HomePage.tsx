@@ -1,5 +1,95 @@
-import { Placeholder } from '../common/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function HomePage() {
-  return <Placeholder name="/home" />;
+import { argb, Constant } from '../../core/constant/Constant';
+import { MinePage } from '../mine/MinePage';
+import { ScorePage } from '../score/ScorePage';
+
+const SELECTED_COLOR = argb(Constant.VELTO_MainTextColor);
+const UNSELECTED_COLOR = argb(0xffb4b4b4);
+
+/** The tab pages in order, under the keys that keep each one's place while the other is shown. */
+const TABS = [
+  { key: 'score', label: '评分' },
+  { key: 'mine', label: '我的' },
+] as const;
+
+const Tab = createBottomTabNavigator();
+
+function TabIcon({ index, selected }: { index: number; selected: boolean }) {
+  if (index === 0) {
+    return (
+      <Image
+        source={
+          selected
+            ? require('../../../images/tab/tab_score_selected_17_20_velto.png')
+            : require('../../../images/tab/tab_score_notselecte_17_20.png')
+        }
+        style={styles.scoreIcon}
+      />
+    );
+  }
+  return <MaterialIcons name="business" size={22} color={selected ? SELECTED_COLOR : UNSELECTED_COLOR} />;
 }
+
+/** The bottom bar: its selection follows taps, and a tap on the selected item does nothing. */
+function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const selectedIndex = state.index;
+  const _changePage = (index: number) => {
+    if (index === selectedIndex) return;
+    navigation.navigate(state.routes[index].name);
+  };
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="home-tab-bar">
+      {TABS.map((tab, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => _changePage(index)}
+            style={styles.item}
+            testID={`home-tab-${tab.key}`}
+          >
+            <View style={styles.iconBox}>
+              <TabIcon index={index} selected={selected} />
+            </View>
+            <Text style={[styles.label, { color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** "/home": two tab pages, each created when first shown and kept alive while home exists. */
+export function HomePage() {
+  return (
+    <Tab.Navigator
+      initialRouteName="score"
+      backBehavior="none"
+      tabBar={(props) => <HomeTabBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+    >
+      <Tab.Screen name={TABS[0].key} component={ScorePage} />
+      <Tab.Screen name={TABS[1].key} component={MinePage} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+  item: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { height: 22, alignItems: 'center', justifyContent: 'center' },
+  scoreIcon: { width: 17, height: 20 },
+  label: { marginTop: 3, fontSize: 12 },
+});

@@ -1,7 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { envelope, refusal, startLocalServer, type LocalServer, type SeenRequest } from '../../../test/localServer';
+import {
+  envelope,
+  refusal,
+  startLocalServer,
+  type LocalServer,
+  type SeenRequest,
+} from '../../../test/localServer';
 import {
   advance,
   definitionJson,
@@ -25,8 +31,23 @@ const LOAN: GroupSpec = {
   categoryId: '1',
   categoryName: '贷款信息',
   questions: [
-    { id: 'q1', title: '贷款用途', choices: [['消费', 'a1'], ['装修', 'a2'], ['教育', 'a3']] },
-    { id: 'q2', title: '期望额度', choices: [['1万以下', 'b1'], ['1-5万', 'b2']] },
+    {
+      id: 'q1',
+      title: '贷款用途',
+      choices: [
+        ['消费', 'a1'],
+        ['装修', 'a2'],
+        ['教育', 'a3'],
+      ],
+    },
+    {
+      id: 'q2',
+      title: '期望额度',
+      choices: [
+        ['1万以下', 'b1'],
+        ['1-5万', 'b2'],
+      ],
+    },
   ],
 };
 const CREDIT: GroupSpec = {
@@ -34,7 +55,14 @@ const CREDIT: GroupSpec = {
   categoryName: '信用信息',
   questions: [
     { id: 'q5', title: '所在城市', choices: 'city' },
-    { id: 'q4', title: '信用卡', choices: [['有', 'd1'], ['无', 'd2']] },
+    {
+      id: 'q4',
+      title: '信用卡',
+      choices: [
+        ['有', 'd1'],
+        ['无', 'd2'],
+      ],
+    },
   ],
 };
 const PROVINCES: Choice[] = [
@@ -56,7 +84,9 @@ beforeEach(async () => {
   server.reply('POST /wx/citys/search/open', (req, res) => {
     const { level, parentCode } = req.json as { level: number; parentCode?: string };
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(envelope(level === 2 ? regionPage(PROVINCES, 2) : regionPage(CITIES, 3, parentCode))));
+    res.end(
+      JSON.stringify(envelope(level === 2 ? regionPage(PROVINCES, 2) : regionPage(CITIES, 3, parentCode))),
+    );
   });
   server.reply(SAVE, envelope(null, { message: '提交成功' }));
 });
@@ -83,7 +113,10 @@ async function openFromScoreTab() {
       <AppNavigator initialRouteName={Routes.home} />
     </NavigationContainer>,
   );
-  await until(async () => (await LocalStorage.get('verifyProcessInfo')) !== undefined, 'the stored questionnaire');
+  await until(
+    async () => (await LocalStorage.get('verifyProcessInfo')) !== undefined,
+    'the stored questionnaire',
+  );
   fireEvent.press(await screen.findByText('去认证'));
   await until(() => screen.queryByTestId('progress-option-title') !== null, 'the first question');
 }
@@ -194,7 +227,13 @@ describe('InfomationVerifyPage', () => {
     fill('李', '40');
     await submit();
     const body = saves()[0].json as Record<string, unknown>;
-    expect([body.gender, body.province, body.provinceName, body.city, body.cityName]).toEqual(['M', '', '', '', '']);
+    expect([body.gender, body.province, body.provinceName, body.city, body.cityName]).toEqual([
+      'M',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([

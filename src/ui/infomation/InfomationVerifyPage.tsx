@@ -16,7 +16,11 @@ import {
   type ScoreVerifyChoiceItemOperationModel,
 } from '../score/model/ScoreVerifyChoiceItemOperationModel';
 import { InfomationVerifyApplySuccessEvent } from './event/InfomationVerifyApplySuccessEvent';
-import { parseDecimalInteger, ProgressCompletingLayout, type PersonalInfo } from './layout/ProgressCompletingLayout';
+import {
+  parseDecimalInteger,
+  ProgressCompletingLayout,
+  type PersonalInfo,
+} from './layout/ProgressCompletingLayout';
 import { ProgressWritingLayout } from './layout/ProgressWritingLayout';
 
 export const CLOSE_DELAY_MS = 800;
@@ -64,7 +68,10 @@ export function _cityOperation(
 }
 
 /** The save request body, keys in the order the backend reads them. */
-export function buildSaveVerifyBody(groups: ScoreVerifyChoiceGroupOperationModel[], personalInfo: PersonalInfo) {
+export function buildSaveVerifyBody(
+  groups: ScoreVerifyChoiceGroupOperationModel[],
+  personalInfo: PersonalInfo,
+) {
   const provinceName = _proviceOperation(groups)?.valueModel?.name ?? '';
   const cityName = _cityOperation(groups)?.valueModel?.name ?? '';
   const valueList = groups.flatMap((g) =>
@@ -187,7 +194,13 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  back: { height: 36, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingLeft: 16 },
+  back: {
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingLeft: 16,
+  },
   backIcon: { width: 16, height: 16 },
   backTitle: { marginLeft: 7, fontSize: 16, color: '#333333' },
   body: { flex: 1 },

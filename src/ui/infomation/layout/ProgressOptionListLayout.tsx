@@ -15,7 +15,10 @@ export interface ProgressOptionListLayoutProps {
   onChoose: (option: ScoreVerifyOptionItemModel) => void;
 }
 
-function _isSelectedOnSingleOption(operation: ScoreVerifyChoiceItemOperationModel, option: ScoreVerifyOptionItemModel) {
+function _isSelectedOnSingleOption(
+  operation: ScoreVerifyChoiceItemOperationModel,
+  option: ScoreVerifyOptionItemModel,
+) {
   return operation.valueModel !== undefined && operation.valueModel.id === option.id;
 }
 
@@ -61,7 +64,13 @@ const styles = StyleSheet.create({
   title: { marginHorizontal: SIDE, fontSize: 16, fontWeight: '600', color: '#333333' },
   grid: { maxHeight: 270, marginTop: 11, marginHorizontal: SIDE, marginBottom: 25 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { borderRadius: 4, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  cell: {
+    borderRadius: 4,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   cellNormal: { backgroundColor: '#F8F8F8', borderColor: '#F8F8F8' },
   cellSelected: { backgroundColor: '#F6FAFF', borderColor: '#CAD5EF' },
   cellText: { fontSize: 14, color: '#333333', textAlign: 'center' },

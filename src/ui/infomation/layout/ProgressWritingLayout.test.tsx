@@ -19,16 +19,46 @@ const LOAN: GroupSpec = {
   categoryId: '1',
   categoryName: '贷款信息',
   questions: [
-    { id: 'q1', title: '贷款用途', choices: [['消费', 'a1'], ['装修', 'a2'], ['教育', 'a3'], ['旅游', 'a4']] },
-    { id: 'q2', title: '期望额度', choices: [['1万以下', 'b1'], ['1-5万', 'b2']] },
+    {
+      id: 'q1',
+      title: '贷款用途',
+      choices: [
+        ['消费', 'a1'],
+        ['装修', 'a2'],
+        ['教育', 'a3'],
+        ['旅游', 'a4'],
+      ],
+    },
+    {
+      id: 'q2',
+      title: '期望额度',
+      choices: [
+        ['1万以下', 'b1'],
+        ['1-5万', 'b2'],
+      ],
+    },
   ],
 };
 const CREDIT: GroupSpec = {
   categoryId: '2',
   categoryName: '信用信息',
   questions: [
-    { id: 'q3', title: '芝麻分', choices: [['600以下', 'c1'], ['600以上', 'c2']] },
-    { id: 'q4', title: '信用卡', choices: [['有', 'd1'], ['无', 'd2']] },
+    {
+      id: 'q3',
+      title: '芝麻分',
+      choices: [
+        ['600以下', 'c1'],
+        ['600以上', 'c2'],
+      ],
+    },
+    {
+      id: 'q4',
+      title: '信用卡',
+      choices: [
+        ['有', 'd1'],
+        ['无', 'd2'],
+      ],
+    },
   ],
 };
 const WITH_CITY: GroupSpec = {
@@ -62,8 +92,11 @@ const currentTitle = () => {
 /** The answered rows as "title:answer", in screen order. */
 const rows = () => screen.queryAllByTestId(/^progress-value-/).map((r) => textOf(r).replace(/修改$/, ''));
 const status = (line: 'loan' | 'credit') =>
-  String(screen.getByTestId(new RegExp(`^verify-progress-${line}-`)).props.testID).split('-').pop();
-const choice = (name: string) => within(screen.getByTestId('progress-option-list')).getByRole('button', { name });
+  String(screen.getByTestId(new RegExp(`^verify-progress-${line}-`)).props.testID)
+    .split('-')
+    .pop();
+const choice = (name: string) =>
+  within(screen.getByTestId('progress-option-list')).getByRole('button', { name });
 
 async function answer(name: string) {
   fireEvent.press(choice(name));
@@ -176,7 +209,9 @@ describe('ProgressWritingLayout', () => {
   });
 
   it('takes a second tap within the delay as the choice and handles the question once', async () => {
-    render(<ProgressWritingLayout groupOperationArray={groupOperations([LOAN, CREDIT])} onFinish={jest.fn()} />);
+    render(
+      <ProgressWritingLayout groupOperationArray={groupOperations([LOAN, CREDIT])} onFinish={jest.fn()} />,
+    );
     fireEvent.press(choice('消费'));
     await advance(300);
     fireEvent.press(choice('装修'));
@@ -220,23 +255,26 @@ describe('ProgressWritingLayout', () => {
         res.end(JSON.stringify(envelope({ dataList: 'none' })));
       },
     ],
-  ])('leaves the province current when the city request fails (%s); choosing again retries', async (_n, fail) => {
-    const groups = groupOperations([WITH_CITY], PROVINCES);
-    render(<ProgressWritingLayout groupOperationArray={groups} onFinish={jest.fn()} />);
-    const working = server.requests.length;
-    server.reply('POST /wx/citys/search/open', (_req, res) => fail(res));
+  ])(
+    'leaves the province current when the city request fails (%s); choosing again retries',
+    async (_n, fail) => {
+      const groups = groupOperations([WITH_CITY], PROVINCES);
+      render(<ProgressWritingLayout groupOperationArray={groups} onFinish={jest.fn()} />);
+      const working = server.requests.length;
+      server.reply('POST /wx/citys/search/open', (_req, res) => fail(res));
 
-    await answer('广东省');
-    await until(() => server.requests.length > working, 'the city request');
-    await settle();
-    expect(currentTitle()).toBe('所在城市');
-    expect(screen.getByText('浙江省')).toBeTruthy();
-    expect(rows()).toEqual([]);
+      await answer('广东省');
+      await until(() => server.requests.length > working, 'the city request');
+      await settle();
+      expect(currentTitle()).toBe('所在城市');
+      expect(screen.getByText('浙江省')).toBeTruthy();
+      expect(rows()).toEqual([]);
 
-    server.reply('POST /wx/citys/search/open', envelope(regionPage(CITIES['440000'], 3, '440000')));
-    await answer('广东省');
-    await until(() => screen.queryByText('广州市') !== null, 'the cities on retry');
-    await answer('广州市');
-    expect(rows()).toEqual(['所在城市:广东省-广州市']);
-  });
+      server.reply('POST /wx/citys/search/open', envelope(regionPage(CITIES['440000'], 3, '440000')));
+      await answer('广东省');
+      await until(() => screen.queryByText('广州市') !== null, 'the cities on retry');
+      await answer('广州市');
+      expect(rows()).toEqual(['所在城市:广东省-广州市']);
+    },
+  );
 });

@@ -65,7 +65,9 @@ export function ProgressWritingLayout({ groupOperationArray, onFinish }: Progres
             </View>
           ))}
       </ScrollView>
-      {current && <ProgressOptionListLayout operation={current} onChoose={(option) => s.choose(current, option)} />}
+      {current && (
+        <ProgressOptionListLayout operation={current} onChoose={(option) => s.choose(current, option)} />
+      )}
     </View>
   );
 }

@@ -105,7 +105,8 @@ export class ProgressWritingState {
     // question already on the stack is asked anyway.
     if (!this.acceptsInput || this.pending) return;
     const stack = this.currentOperationArray ?? [];
-    if (stack.includes(operation) || (operation.extraOperationArray ?? []).some((o) => stack.includes(o))) return;
+    if (stack.includes(operation) || (operation.extraOperationArray ?? []).some((o) => stack.includes(o)))
+      return;
     this._addToCurrentOperation(operation, true);
   }
 
@@ -117,7 +118,12 @@ export class ProgressWritingState {
     const next = items.length >= 2 ? items[1] : undefined;
     this._addToCurrentOperation(first, false);
     this.nextOperation = next;
-    trace('ProgressWritingLayout group', group.choiceGroupModel.categoryName, 'first', first?.choiceItemModel.title);
+    trace(
+      'ProgressWritingLayout group',
+      group.choiceGroupModel.categoryName,
+      'first',
+      first?.choiceItemModel.title,
+    );
   }
 
   _addToCurrentOperation(operation: Operation | undefined, append: boolean): void {
@@ -173,7 +179,10 @@ export class ProgressWritingState {
         group.finishStatus = ProgressItemFinishStatus.finished;
         let i = this.groupOperationArray.indexOf(group);
         // A later group without questions has nothing to ask: it counts as done at once.
-        while (i + 1 < this.groupOperationArray.length && this.groupOperationArray[i + 1].operationItemArray.length === 0) {
+        while (
+          i + 1 < this.groupOperationArray.length &&
+          this.groupOperationArray[i + 1].operationItemArray.length === 0
+        ) {
           this.groupOperationArray[i + 1].finishStatus = ProgressItemFinishStatus.finished;
           i += 1;
         }
@@ -199,7 +208,9 @@ export class ProgressWritingState {
     const result = await RequestService.searchCitys(provinceId);
     if (result.success !== 'T') return [];
     const list = ProvinceCityListModel.fromJson(result.data);
-    return list.dataList.map((c) => Object.assign(new ScoreVerifyOptionItemModel(), { name: c.name, id: c.id }));
+    return list.dataList.map((c) =>
+      Object.assign(new ScoreVerifyOptionItemModel(), { name: c.name, id: c.id }),
+    );
   }
 
   /** The step is on screen (again). */

@@ -30,7 +30,10 @@ function Line({ status, name }: { status: ProgressItemFinishStatus; name: string
 }
 
 /** The three-step header: numbered markers, the two status lines between them, the titles. */
-export function VerifyProgressLayout({ loanProgressIsFinish, creditProgressIsFinish }: VerifyProgressLayoutProps) {
+export function VerifyProgressLayout({
+  loanProgressIsFinish,
+  creditProgressIsFinish,
+}: VerifyProgressLayoutProps) {
   const node = (i: number) => (
     <View style={styles.node}>
       <View style={styles.marker}>

@@ -1,0 +1,143 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { RequestService } from '../../core/api/RequestService';
+import { APPEventBus } from '../../core/event/APPEventBus';
+import { LocalStorage } from '../../core/local/LocalStorage';
+import { push, type NavContext } from '../../core/router/navigation';
+import { Routes } from '../../core/router/Routes';
+import { trace } from '../../core/trace';
+import { PullRefreshList } from '../common/PullRefreshList';
+import { InfomationVerifyApplySuccessEvent } from '../infomation/event/InfomationVerifyApplySuccessEvent';
+import { ScoreVerifyApplyRefreshEvent } from './event/ScoreVerifyApplyRefreshEvent';
+import { ScoreAdvertisementLayout } from './layout/ScoreAdvertisementLayout';
+import { ScoreHeadLayout } from './layout/ScoreHeadLayout';
+import { ScoreVerifyItemHeadLayout } from './layout/ScoreVerifyItemHeadLayout';
+import { ScoreVerifyLoanItemLayout } from './layout/ScoreVerifyLoanItemLayout';
+import { ScoreVerifyValueItemListLayout } from './layout/ScoreVerifyValueItemListLayout';
+import { ProvinceCityListModel } from './model/ProvinceCityListModel';
+import type { ScoreVerifyChoiceGroupModel } from './model/ScoreVerifyChoiceGroupModel';
+import type { ScoreVerifyGroupValueModel } from './model/ScoreVerifyGroupValueModel';
+import { ScoreVerifyInfoModel } from './model/ScoreVerifyInfoModel';
+import { ScoreVerifyOptionItemModel } from './model/ScoreVerifyOptionItemModel';
+import type { ScoreVerifyValueInfoModel } from './model/ScoreVerifyValueInfoModel';
+
+/** Puts the province list into every "city" question (all share the one list); same list back. */
+export async function _refreshProvinceOperation(
+  groups: ScoreVerifyChoiceGroupModel[],
+): Promise<ScoreVerifyChoiceGroupModel[]> {
+  const result = await RequestService.searchProvince();
+  if (result.success === 'T') {
+    const list = ProvinceCityListModel.fromJson(result.data);
+    const choices = list.dataList.map((p) =>
+      Object.assign(new ScoreVerifyOptionItemModel(), { name: p.name, id: p.id }),
+    );
+    for (const group of groups) {
+      for (const question of group.itemList) {
+        if (question.choose === 'city') question.itemList = choices;
+      }
+    }
+  }
+  return groups;
+}
+
+/** A group's categoryId read as a decimal integer is 1: the loan group. */
+export function isLoanGroup(group: ScoreVerifyGroupValueModel): boolean {
+  const id = group.categoryId?.trim() ?? '';
+  return /^[+-]?\d+$/.test(id) && Number(id) === 1;
+}
+
+function VerifyBlock({ group }: { group: ScoreVerifyGroupValueModel }) {
+  const loan = isLoanGroup(group);
+  return (
+    <View testID={loan ? 'score-loan-block' : 'score-common-block'}>
+      <ScoreVerifyItemHeadLayout
+        categoryIcon={group.categoryIcon}
+        categoryName={group.categoryName}
+        showBadge={loan}
+      />
+      {loan ? (
+        <ScoreVerifyLoanItemLayout valueList={group.valueList} />
+      ) : (
+        <ScoreVerifyValueItemListLayout valueList={group.valueList} />
+      )}
+    </View>
+  );
+}
+
+/** The score tab: the credit score, the way to the verification page, the evaluated answers. */
+export function ScorePage() {
+  const navigation = useNavigation() as unknown as NavContext;
+  // The last definition loaded; kept with the page, the view draws from its instance.
+  const [, setVerifyInfo] = useState<ScoreVerifyInfoModel | undefined>(undefined);
+  const [valueInfo, setValueInfo] = useState<ScoreVerifyValueInfoModel | undefined>(undefined);
+
+  const requestVerifyResultInfo = useCallback(async () => {
+    const result = await RequestService.getVerifyResultInfo();
+    if (result.success !== 'T') return;
+    const info = ScoreVerifyInfoModel.fromJson(result.data);
+    info.groupItemList = await _refreshProvinceOperation(info.groupItemList);
+    const instance = info.instance;
+    const processInfo = JSON.stringify(info.groupItemList.map((g) => g.toJson()));
+    setVerifyInfo(info);
+    setValueInfo(instance);
+    await Promise.all([
+      LocalStorage.save('verifyResultScore', instance?.score !== undefined ? String(instance.score) : ''),
+      LocalStorage.save('userName', instance?.memberName ?? ''),
+      LocalStorage.save('userSEX', instance?.gender ?? ''),
+      LocalStorage.save('verifyProcessInfo', processInfo),
+    ]);
+    // Only now: the mine tab reads the keys when it hears this.
+    APPEventBus.fire(new ScoreVerifyApplyRefreshEvent());
+    trace('ScorePage stored questionnaire', processInfo);
+  }, []);
+
+  useEffect(() => {
+    const load = () =>
+      requestVerifyResultInfo().catch((e: unknown) => trace('ScorePage load failed', String(e)));
+    void load();
+    const subscription = APPEventBus.on(InfomationVerifyApplySuccessEvent, (event) => {
+      trace('ScorePage event', event.constructor.name);
+      void load();
+    });
+    // The tab lives as long as the home page; leaving home ends the subscription with it.
+    return () => subscription.cancel();
+  }, [requestVerifyResultInfo]);
+
+  const _onRefresh = useCallback(() => requestVerifyResultInfo(), [requestVerifyResultInfo]);
+
+  const score = valueInfo?.score !== undefined ? String(valueInfo.score) : '';
+  const groups = valueInfo?.groupValueList ?? [];
+
+  return (
+    <View style={styles.root} testID="score-page">
+      <PullRefreshList
+        data={groups}
+        keyExtractor={(g, i) => `${g.categoryId ?? ''}#${i}`}
+        renderItem={({ item }) => <VerifyBlock group={item} />}
+        onRefresh={_onRefresh}
+        showsVerticalScrollIndicator={false}
+        ListHeaderComponent={
+          <View>
+            <ScoreHeadLayout
+              score={score}
+              verified={valueInfo !== undefined}
+              onVerify={() => push(navigation, Routes.infomationVerify)}
+            />
+            <View style={styles.gap} />
+            <ScoreAdvertisementLayout />
+          </View>
+        }
+        ListFooterComponent={<View style={styles.bottom} />}
+        testID="score-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  gap: { height: 14 },
+  bottom: { height: 25 },
+});

@@ -1,0 +1,27 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { ScreenConstant } from '../../../core/constant/ScreenConstant';
+
+const RATIO = 76 / 163;
+
+/** Two static pictures side by side; they do not react to taps. */
+export function ScoreAdvertisementLayout() {
+  const width = (ScreenConstant.screenWidth - 40 - 9) / 2;
+  const size = { width, height: width * RATIO };
+  return (
+    <View style={styles.root} testID="score-advertisement">
+      <Image
+        source={require('../../../../images/score/score_advertisement_verify_163_76.png')}
+        style={size}
+      />
+      <Image
+        source={require('../../../../images/score/score_advertisement_choice_163_76.png')}
+        style={size}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 20 },
+});

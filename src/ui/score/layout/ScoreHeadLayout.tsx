@@ -1,0 +1,56 @@
+import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+
+import { argb, Constant } from '../../../core/constant/Constant';
+import { ScreenConstant } from '../../../core/constant/ScreenConstant';
+
+export interface ScoreHeadLayoutProps {
+  /** The score text; empty when there is no result or it has no score. */
+  score: string;
+  /** Whether the user has a verification result ("重新认证") or not yet ("去认证"). */
+  verified: boolean;
+  onVerify: () => void;
+}
+
+/** The score head: background picture, the score and the button to the verification page. */
+export function ScoreHeadLayout({ score, verified, onVerify }: ScoreHeadLayoutProps) {
+  const width = ScreenConstant.screenWidth;
+  return (
+    <ImageBackground
+      source={require('../../../../images/score/score_head_bg_375_283_velto.png')}
+      style={[styles.root, { width, height: (width * 283) / 375 }]}
+      resizeMode="cover"
+      testID="score-head"
+    >
+      <Text style={styles.caption}>认证评价</Text>
+      <Text style={styles.score} testID="score-value">
+        {score}
+      </Text>
+      <Text style={styles.unit}>当前信用认证（分）</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onVerify}
+        style={styles.button}
+        testID="score-verify-button"
+      >
+        <Text style={styles.buttonText}>{verified ? '重新认证' : '去认证'}</Text>
+      </Pressable>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'center', justifyContent: 'center' },
+  caption: { fontSize: 16, color: '#FFFFFF', fontWeight: '500' },
+  score: { marginTop: 10, minHeight: 62, fontSize: 52, lineHeight: 62, color: '#FFFFFF', fontWeight: '700' },
+  unit: { marginTop: 4, fontSize: 13, color: 'rgba(255, 255, 255, 0.85)' },
+  button: {
+    marginTop: 22,
+    width: 140,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 15, fontWeight: '600', color: argb(Constant.VELTO_MainTextColor) },
+});

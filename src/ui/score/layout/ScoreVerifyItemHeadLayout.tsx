@@ -1,0 +1,84 @@
+import { Image as NetworkImage } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { argb, Constant } from '../../../core/constant/Constant';
+
+export interface ScoreVerifyItemHeadLayoutProps {
+  categoryIcon?: string;
+  categoryName?: string;
+  /** Loan groups show the "已认证" badge in their heading. */
+  showBadge: boolean;
+}
+
+type IconState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A group icon from the network: spinner while loading, the grey placeholder when it fails.
+ * Give it the URL as its key too, so a new URL starts loading afresh.
+ */
+export function CategoryIcon({ uri }: { uri: string }) {
+  const [state, setState] = useState<IconState>(uri === '' ? 'failed' : 'loading');
+  return (
+    <View style={styles.icon}>
+      {state === 'failed' ? (
+        <Image
+          source={require('../../../../images/common/common_placeholder_gray_16.png')}
+          style={styles.icon}
+          testID="category-icon-placeholder"
+        />
+      ) : (
+        <NetworkImage
+          source={{ uri }}
+          style={styles.icon}
+          cachePolicy="memory-disk"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' && (
+        <ActivityIndicator
+          size="small"
+          color="#BBBBBB"
+          style={styles.spinner}
+          testID="category-icon-spinner"
+        />
+      )}
+    </View>
+  );
+}
+
+/** A group heading: icon, name and, for loan groups, the badge. */
+export function ScoreVerifyItemHeadLayout({
+  categoryIcon,
+  categoryName,
+  showBadge,
+}: ScoreVerifyItemHeadLayoutProps) {
+  return (
+    <View style={styles.root}>
+      <CategoryIcon key={categoryIcon ?? ''} uri={categoryIcon ?? ''} />
+      <Text style={styles.name} numberOfLines={1}>
+        {categoryName ?? ''}
+      </Text>
+      {showBadge && (
+        <View style={styles.badge} testID="score-loan-badge">
+          <Image
+            source={require('../../../../images/score/score_verified_11_velto.png')}
+            style={styles.badgeIcon}
+          />
+          <Text style={styles.badgeText}>已认证</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20 },
+  icon: { width: 16, height: 16 },
+  spinner: { position: 'absolute', left: 0, top: 0, width: 16, height: 16, transform: [{ scale: 0.6 }] },
+  name: { flex: 1, marginLeft: 8, fontSize: 16, fontWeight: '600', color: '#333333' },
+  badge: { flexDirection: 'row', alignItems: 'center' },
+  badgeIcon: { width: 11, height: 11 },
+  badgeText: { marginLeft: 4, fontSize: 12, color: argb(Constant.VELTO_MainTextColor) },
+});

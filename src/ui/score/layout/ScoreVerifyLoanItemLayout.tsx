@@ -1,0 +1,54 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenConstant } from '../../../core/constant/ScreenConstant';
+import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
+
+/** At most three cells are visible at once; beyond that the row scrolls sideways. */
+export function loanCellWidth(count: number, screenWidth: number): number {
+  if (count <= 0) return screenWidth - 40;
+  if (count <= 3) return (screenWidth - 40 - (count - 1)) / count;
+  return (screenWidth - 42) / 3;
+}
+
+export interface ScoreVerifyLoanItemLayoutProps {
+  valueList: ScoreVerifyItemValueModel[];
+}
+
+/** The loan group's answers: a sideways row of cells, answer above question. */
+export function ScoreVerifyLoanItemLayout({ valueList }: ScoreVerifyLoanItemLayoutProps) {
+  const width = loanCellWidth(valueList.length, ScreenConstant.screenWidth);
+  return (
+    <View style={styles.panel} testID="score-loan-panel">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {valueList.map((v, i) => (
+          <View key={`${v.id ?? ''}#${i}`} style={styles.row}>
+            {i > 0 && <View style={styles.divider} />}
+            <View style={[styles.cell, { width }]} testID="score-loan-cell">
+              <Text style={styles.name} numberOfLines={1}>
+                {v.name ?? ''}
+              </Text>
+              <Text style={styles.title} numberOfLines={1}>
+                {v.title ?? ''}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    height: 70,
+    marginHorizontal: 20,
+    borderRadius: 8,
+    backgroundColor: '#F6F9FF',
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  divider: { width: 1, height: 16, backgroundColor: '#DCE3F0' },
+  cell: { height: 70, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  name: { fontSize: 15, fontWeight: '600', color: '#333333' },
+  title: { marginTop: 6, fontSize: 12, color: '#999999' },
+});
