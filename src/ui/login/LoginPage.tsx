@@ -3,12 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,11 +25,20 @@ import { CommonBottomButton } from '../common/CommonBottomButton';
 import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
 
 const MAIN_TEXT = argb(Constant.VELTO_MainTextColor);
+// Browsers draw their own focus ring round inputs; the page shows focus by the hidden prefix.
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {};
 const COUNTDOWN_SECONDS = 60;
 
 /** A mainland-China mobile number: "1" and ten more ASCII digits, nothing else. */
 export function isChinaPhoneLegal(text: string): boolean {
   return /^((1))\d{10}$/.test(text);
+}
+
+/** On web a click inside a field also reaches the page's tap handler; it must not blur the field. */
+function pressedTextField(e: GestureResponderEvent): boolean {
+  const target = (e.nativeEvent as { target?: unknown }).target ?? (e as { target?: unknown }).target;
+  const tag = (target as { tagName?: unknown } | null)?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA';
 }
 
 export interface LoginPageProps {
@@ -146,7 +157,14 @@ export function LoginPage(props: LoginPageProps) {
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
       >
-        <Pressable style={styles.page} onPress={blurAll} accessible={false} testID="login-page">
+        <Pressable
+          style={styles.page}
+          onPress={(e) => {
+            if (!pressedTextField(e)) blurAll();
+          }}
+          accessible={false}
+          testID="login-page"
+        >
           {showCancel && (
             <View style={styles.cancelRow}>
               <Pressable
@@ -179,7 +197,7 @@ export function LoginPage(props: LoginPageProps) {
             <TextInput
               ref={phoneRef}
               testID="login-phone"
-              style={[styles.phoneInput, !phoneFocused && styles.phoneInputWithPrefix]}
+              style={[styles.phoneInput, NO_FOCUS_RING, !phoneFocused && styles.phoneInputWithPrefix]}
               placeholder="输入您的手机号"
               placeholderTextColor="#BBBBBB"
               keyboardType="number-pad"
@@ -202,7 +220,7 @@ export function LoginPage(props: LoginPageProps) {
             <TextInput
               ref={codeRef}
               testID="login-code"
-              style={styles.codeInput}
+              style={[styles.codeInput, NO_FOCUS_RING]}
               placeholder="输入验证码"
               placeholderTextColor="#BBBBBB"
               value={codeText ?? ''}
@@ -283,6 +301,7 @@ const styles = StyleSheet.create({
   divider: { width: 1, height: 14, backgroundColor: '#D5D5D5', marginHorizontal: 10 },
   phoneInput: {
     flex: 1,
+    minWidth: 0,
     height: 50,
     textAlign: 'center',
     fontSize: 20,
@@ -303,7 +322,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#DDDDDD',
   },
   messageIcon: { width: 16, height: 12 },
-  codeInput: { flex: 1, height: 50, fontSize: 15, color: '#222222', paddingVertical: 0 },
+  codeInput: { flex: 1, minWidth: 0, height: 50, fontSize: 15, color: '#222222', paddingVertical: 0 },
   codeButton: { paddingLeft: 10, height: 50, justifyContent: 'center' },
   codeButtonText: { fontSize: 14 },
   agreeRow: {
