@@ -32,7 +32,9 @@ function ConfirmLoginCard({ ctx }: { ctx: DialogContext }) {
       <Text style={dialogStyles.body}>
         {'本平台推荐借款信息时不会向您收取费用,如您遇到让'}
         <Text style={styles.highlight}>您存钱解冻银行卡再给您放款</Text>
-        {'等类似情况,千万不要相信;其次您绑定的贷款平台的银行卡勿存放大额资金,以免被不法平台强制扣款而造成损失\n\n'}
+        {
+          '等类似情况,千万不要相信;其次您绑定的贷款平台的银行卡勿存放大额资金,以免被不法平台强制扣款而造成损失\n\n'
+        }
         {'再次重申:'}
         <Text style={styles.highlight}>本平台不会以任何名义接受用户对私转账!</Text>
         {'\n\n'}

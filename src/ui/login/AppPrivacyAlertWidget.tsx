@@ -22,7 +22,15 @@ export class AppPrivacyAlertWidget {
   }
 }
 
-function PrivacyConsentCard({ ctx, onCancel, onAgree }: { ctx: DialogContext; onCancel?: Choice; onAgree?: Choice }) {
+function PrivacyConsentCard({
+  ctx,
+  onCancel,
+  onAgree,
+}: {
+  ctx: DialogContext;
+  onCancel?: Choice;
+  onAgree?: Choice;
+}) {
   // Pages opened from the dialog's own context stack above it, so it is still there on return.
   const openService = () =>
     UtilCommon.LauncherUrl(ctx.navigation, `${backendRootUrl()}/serv.html`, {
@@ -32,9 +40,13 @@ function PrivacyConsentCard({ ctx, onCancel, onAgree }: { ctx: DialogContext; on
   return (
     <DialogCard title={`欢迎使用${Constant.APPName}`} testID="privacy-alert">
       <Text style={dialogStyles.body}>
-        {'为了更好地保护您的权限，同时遵守相关监管要求。我们将通过《隐私政策》向您说明我们会如何收集、存储、保护和使用您的信息\n\n'}
+        {
+          '为了更好地保护您的权限，同时遵守相关监管要求。我们将通过《隐私政策》向您说明我们会如何收集、存储、保护和使用您的信息\n\n'
+        }
         {'重要内容说明：\n'}
-        {'为了保证客户端的正常使用及提供核心功能和服务，验证您登录设备的合法性和安全性，我们需要在必要范围内使用您的位置信息、SIM卡信息等电话信息\n'}
+        {
+          '为了保证客户端的正常使用及提供核心功能和服务，验证您登录设备的合法性和安全性，我们需要在必要范围内使用您的位置信息、SIM卡信息等电话信息\n'
+        }
         {'查阅并同意完整的'}
         <Text style={styles.link} onPress={openService} accessibilityRole="link">
           《服务协议》

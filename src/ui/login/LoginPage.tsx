@@ -35,8 +35,10 @@ export function isChinaPhoneLegal(text: string): boolean {
 }
 
 /** On web a click inside a field also reaches the page's tap handler; it must not blur the field. */
-function pressedTextField(e: GestureResponderEvent): boolean {
-  const target = (e.nativeEvent as { target?: unknown }).target ?? (e as { target?: unknown }).target;
+function pressedTextField(e: GestureResponderEvent | undefined): boolean {
+  const target =
+    (e?.nativeEvent as { target?: unknown } | undefined)?.target ??
+    (e as { target?: unknown } | undefined)?.target;
   const tag = (target as { tagName?: unknown } | null)?.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA';
 }

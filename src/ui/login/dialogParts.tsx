@@ -5,7 +5,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MAIN_GRADIENT } from '../common/CommonBottomButton';
 
 /** A white rounded dialog card: title at the top, text below, buttons at the bottom. */
-export function DialogCard({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+export function DialogCard({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.title}>{title}</Text>

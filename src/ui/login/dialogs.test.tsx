@@ -19,7 +19,10 @@ function rawText(el: Element): string {
 const card = () => within(screen.getByTestId('privacy-alert'));
 const nav = () => navigationRef as unknown as NavContext;
 
-function renderApp(initialRouteName: string = Pages.loginDirect, initialParams: object = { showCancel: false }) {
+function renderApp(
+  initialRouteName: string = Pages.loginDirect,
+  initialParams: object = { showCancel: false },
+) {
   render(
     <NavigationContainer ref={navigationRef}>
       <AppNavigator initialRouteName={initialRouteName as never} initialParams={initialParams} />
@@ -53,15 +56,21 @@ describe('AppPrivacyAlertWidget', () => {
   it.each([
     ['《服务协议》', '/serv.html', '澄岳钱包服务协议'],
     ['《隐私政策》', '/privacy.html', undefined],
-  ])('link %s opens the web page on %s, with its title, above the open dialog', async (link, path, navTitle) => {
-    await openConsent();
-    fireEvent.press(card().getByText(link));
-    expect(stackNames()).toEqual([Pages.loginDirect, Pages.dialog, Pages.webview]);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${backendRootUrl()}${path}`, navTitle });
-    fireEvent.press(screen.getByTestId('webview-back'));
-    expect(stackNames()).toEqual([Pages.loginDirect, Pages.dialog]);
-    expect(screen.getByText('欢迎使用澄岳钱包')).toBeOnTheScreen();
-  });
+  ])(
+    'link %s opens the web page on %s, with its title, above the open dialog',
+    async (link, path, navTitle) => {
+      await openConsent();
+      fireEvent.press(card().getByText(link));
+      expect(stackNames()).toEqual([Pages.loginDirect, Pages.dialog, Pages.webview]);
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({
+        url: `${backendRootUrl()}${path}`,
+        navTitle,
+      });
+      fireEvent.press(screen.getByTestId('webview-back'));
+      expect(stackNames()).toEqual([Pages.loginDirect, Pages.dialog]);
+      expect(screen.getByText('欢迎使用澄岳钱包')).toBeOnTheScreen();
+    },
+  );
 
   it('draws only the two final links in the main text colour; the first 《隐私政策》 is plain text', async () => {
     await openConsent();
@@ -127,7 +136,11 @@ describe('AppConfirmLoginAlert', () => {
   });
 
   it.each([
-    ['showAlert', (n: NavContext) => AppConfirmLoginAlert.showAlert(n), [Pages.loginDirect, Routes.login, Pages.dialog]],
+    [
+      'showAlert',
+      (n: NavContext) => AppConfirmLoginAlert.showAlert(n),
+      [Pages.loginDirect, Routes.login, Pages.dialog],
+    ],
     [
       'the dismissible copy',
       (n: NavContext) => AppConfirmLoginAlert.show(n, { dismissible: true }),

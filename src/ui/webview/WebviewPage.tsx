@@ -36,7 +36,9 @@ export function WebviewPage({ navigation, route }: ScreenProps<typeof Pages.webv
         // Links that ask for a new window load here too: the page has one web view only.
         onOpenWindow={({ nativeEvent }) => {
           trace('webview navigation request (new window)', nativeEvent.targetUrl);
-          webRef.current?.injectJavaScript(`window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`);
+          webRef.current?.injectJavaScript(
+            `window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`,
+          );
         }}
         onLoadStart={({ nativeEvent }: { nativeEvent: WebViewNavigation }) =>
           trace('webview page started', nativeEvent.url)

@@ -65,7 +65,7 @@ export function WebviewPage({ navigation, route }: ScreenProps<typeof Pages.webv
           title: webviewTitle(navTitle),
           'data-testid': 'webview',
           onLoad,
-          allow: 'autoplay \'none\'',
+          allow: "autoplay 'none'",
           style: { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#FFFFFF' },
         })}
       </View>
