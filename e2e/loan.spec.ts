@@ -23,14 +23,44 @@ async function loginWithSms(page: Page, phone: string) {
   await page.getByText('我知道了', { exact: true }).click();
 }
 
+/** Answers every question with its first choice, then gives surname, gender and age. */
+async function verifyThroughUi(page: Page) {
+  await page.getByTestId('score-verify-button').click();
+  await expect(page.getByText('身份认证', { exact: true })).toBeVisible();
+  const surname = page.getByPlaceholder('请输入您的姓氏');
+  const options = page.getByTestId('progress-option-list').getByRole('button');
+  for (let asked = 0; !(await surname.isVisible()); asked++) {
+    expect(asked, 'more questions than the questionnaire has').toBeLessThan(20);
+    await expect(options.first().or(surname)).toBeVisible();
+    if (await surname.isVisible()) break;
+    const chosen = await options.first().elementHandle();
+    await options.first().click();
+    // The next question (or the province's cities, or the final step) replaces this grid.
+    await expect
+      .poll(async () => (await surname.isVisible()) || !(await chosen!.evaluate((el) => el.isConnected)))
+      .toBe(true);
+  }
+  await surname.fill('李');
+  await page.getByText('女士', { exact: true }).click();
+  await page.getByPlaceholder('请填写您的年龄').fill('30');
+  await page.getByTestId('progress-submit').click();
+  await expect(page.getByText('身份认证', { exact: true })).toBeHidden();
+}
+
 test('apply for a loan: form checks, confirmation with its plan, submission, the stored application', async ({
   page,
 }, testInfo) => {
   const phone = uniquePhone(testInfo);
   await loginWithSms(page, phone);
+  await verifyThroughUi(page);
+  const score = (await page.getByTestId('score-value').innerText()).trim();
+  expect(score).toMatch(/^\d+$/);
 
   await page.getByText('我的', { exact: true }).click();
   await expect(page.getByText('个人中心', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('mine-name')).toHaveText('李女士');
+  await expect(page.getByText('已完成认证', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('mine-score-pill')).toHaveText(`信用评分${score}`);
 
   // First visit: no stored application, so the form opens.
   await page.getByTestId(`product-apply-${PRODUCT_ID}`).click();
