@@ -218,10 +218,6 @@ export class OneTapAuthSession {
     this.closePage = undefined;
     if (!this.settled) this.cancel();
   }
-
-  get isOpen(): boolean {
-    return !this.pageGone && !this.closeRequested;
-  }
 }
 
 /** The simulator of the carrier one-tap SDK: its own authorization page, the backend's development carrier gateway. */
