@@ -1,8 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Shared jest set-up: the libraries' official mocks where they exist, a small in-memory
 // protected store, and Node's real fetch so HTTP tests reach a real local server.
-import { fetch as undiciFetch, Headers, Request, Response } from 'undici';
-
 import { readBuildSettings } from '../config/buildSettings';
 import { setBuildSettings } from '../src/core/config';
 import { setTraceSink } from '../src/core/trace';
@@ -35,6 +33,11 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// undici records resource timings through a hook jest's environment lacks; without it a
+// refused connection crashes instead of rejecting the fetch.
+const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+const { fetch: undiciFetch, Headers, Request, Response } = require('undici') as typeof import('undici');
 Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response });
 
 setBuildSettings({ ...readBuildSettings({}, `${__dirname}/..`), apiBaseUrl: 'http://127.0.0.1:9/api' });

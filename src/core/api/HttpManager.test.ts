@@ -74,6 +74,12 @@ describe('headers and bodies', () => {
 });
 
 describe('transport failures', () => {
+  it('a refused connection fails the call', async () => {
+    await server.close();
+    await expect(httpManager().netFetch('/x', undefined, undefined, { method: 'get' })).rejects.toThrow();
+    server = await startLocalServer();
+  });
+
   it('headers later than the connect time-out fail the call', async () => {
     timeouts.connectMs = 100;
     server.reply('GET /slow', (_req, res) => {
