@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { RequestService } from '../../core/api/RequestService';
 import { APPEventBus } from '../../core/event/APPEventBus';
@@ -136,8 +136,11 @@ export function ScorePage() {
   );
 }
 
+// A pull with the mouse on web would otherwise select the texts and pictures it passes over.
+const noSelection = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: '#FFFFFF', ...noSelection },
   gap: { height: 14 },
   bottom: { height: 25 },
 });

@@ -1,5 +1,16 @@
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+  type TextStyle,
+} from 'react-native';
 
 import { UtilToast } from '../../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../../common/CommonBottomButton';
@@ -14,6 +25,9 @@ export interface ProgressCompletingLayoutProps {
   onSubmit: (info: PersonalInfo) => void;
 }
 
+// Browsers draw their own focus ring round inputs; here the line under the field frames it.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const SELECTED = require('../../../../images/common/common_option_selected_velto.png');
 const NOT_SELECTED = require('../../../../images/common/common_option_notselect.png');
 
@@ -23,6 +37,13 @@ export function parseDecimalInteger(text: string): number | undefined {
   if (!/^[+-]?\d+$/.test(t)) return undefined;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** On web a click inside a field also reaches the step's tap handler; that one must not blur it. */
+function pressedTextField(e: GestureResponderEvent): boolean {
+  const target = (e.nativeEvent as { target?: unknown }).target;
+  const tag = (target as { tagName?: unknown } | null)?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA';
 }
 
 /** The final step: surname, gender and age, then "提交申请". */
@@ -64,12 +85,19 @@ export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutP
   );
 
   return (
-    <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable
+      style={styles.root}
+      onPress={(e) => {
+        if (!pressedTextField(e)) Keyboard.dismiss();
+      }}
+      accessible={false}
+    >
       <Text style={styles.heading}>完善您的申请信息</Text>
       <Text style={styles.subheading}>恭喜您已完成90%信息认证,还差最后一步</Text>
       <View style={[styles.field, styles.surnameField]}>
         <TextInput
           ref={surnameRef}
+          testID="progress-surname"
           style={styles.input}
           value={surname}
           onChangeText={setSurname}
@@ -84,6 +112,7 @@ export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutP
       <View style={[styles.field, styles.ageField]}>
         <TextInput
           ref={ageRef}
+          testID="progress-age"
           style={styles.input}
           value={age}
           onChangeText={setAge}
@@ -115,7 +144,7 @@ const styles = StyleSheet.create({
   },
   surnameField: { marginTop: 34 },
   ageField: { marginTop: 12 },
-  input: { flex: 1, height: 50, fontSize: 15, color: '#333333', padding: 0 },
+  input: { flex: 1, height: 50, fontSize: 15, color: '#333333', padding: 0, ...NO_FOCUS_RING },
   radio: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   radioImage: { width: 17, height: 17 },
   radioText: { marginLeft: 6, fontSize: 14, color: '#333333' },
