@@ -9,10 +9,17 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './images/common/common_appicon_velto.png',
   backgroundColor: '#FFFFFF',
   ios: { bundleIdentifier: 'com.chengyue.wallet', supportsTablet: false },
   android: { package: 'com.chengyue.wallet' },
-  web: { bundler: 'metro', output: 'single', name: '澄岳钱包', lang: 'zh-CN' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: '澄岳钱包',
+    lang: 'zh-CN',
+    favicon: './images/common/common_appicon_velto.png',
+  },
   plugins: ['expo-secure-store', 'expo-screen-orientation'],
   extra: { buildSettings: settings },
 };

@@ -40,15 +40,19 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
       startY = node.scrollTop <= 0 && !refreshingRef.current ? y : undefined;
       distance = 0;
     };
+    const body = typeof document !== 'undefined' ? document.body : undefined;
     const move = (y: number, e: Event) => {
       if (startY === undefined) return;
       distance = Math.max(0, Math.min(MAX_PULL, (y - startY) * 0.6));
       if (distance > 0 && e.cancelable) e.preventDefault();
+      // A mouse pull would otherwise select the page's text and pictures.
+      if (distance > 0 && body) body.style.userSelect = 'none';
       setPull(distance);
     };
     const end = () => {
       if (startY === undefined) return;
       startY = undefined;
+      if (body) body.style.userSelect = '';
       if (distance >= TRIGGER) start();
       distance = 0;
       setPull(0);
