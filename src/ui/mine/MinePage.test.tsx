@@ -234,6 +234,25 @@ describe('product list', () => {
     }
   });
 
+  it('a thousand products mount only a window of cards, in one scroll', async () => {
+    // undici's bodies stall over 16 KB on jest-expo's polyfilled ReadableStream: use Node's.
+    const { ReadableStream } = jest.requireActual<typeof import('node:stream/web')>('node:stream/web');
+    Object.defineProperty(globalThis, 'ReadableStream', {
+      value: ReadableStream,
+      configurable: true,
+      writable: true,
+    });
+    const ids = Array.from({ length: 1000 }, (_, i) => `P${i}`);
+    server.reply('POST /app/goods/search', goods(...ids));
+    await openMineTab();
+    await screen.findByTestId('product-card-P0');
+    const mounted = cardOrder();
+    expect(mounted.length).toBeGreaterThan(0);
+    expect(mounted.length).toBeLessThan(50);
+    expect(mounted).toEqual(ids.slice(0, mounted.length));
+    expect(screen.getByTestId('mine-list').props.data).toHaveLength(1000);
+  });
+
   it('pull-down replaces the list in backend order; a failed load still ends the indicator', async () => {
     server.reply('POST /app/goods/search', goods('A', 'B', 'C'));
     server.reply('GET /app/goods/apply/latest/A', envelope(null));

@@ -291,8 +291,9 @@ export function MinePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  list: { flex: 1, backgroundColor: PANEL_COLOR },
-  listContent: { paddingBottom: 12 },
+  // White above the head (the pull-down area); the panel's grey fills the rest of the scroll.
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  listContent: { flexGrow: 1, backgroundColor: PANEL_COLOR, paddingBottom: 12 },
   separator: { height: 8 },
   head: { backgroundColor: '#FFFFFF' },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
