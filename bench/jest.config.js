@@ -9,5 +9,4 @@ module.exports = {
   rootDir: '..',
   roots: ['<rootDir>/bench'],
   testMatch: ['**/*.bench.ts', '**/*.bench.tsx'],
-  setupFiles: [...app.setupFiles, '<rootDir>/bench/nodeStreams.ts'],
 };

@@ -37,6 +37,11 @@ jest.mock('react-native-webview', () => {
 // refused connection crashes instead of rejecting the fetch.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+// jest-expo's ReadableStream polyfill stalls undici's bodies past about 16 KB: use Node's streams.
+const webStreams = jest.requireActual<typeof import('node:stream/web')>('node:stream/web');
+for (const name of ['ReadableStream', 'WritableStream', 'TransformStream'] as const) {
+  Object.defineProperty(globalThis, name, { value: webStreams[name], configurable: true, writable: true });
+}
 const { fetch: undiciFetch, Headers, Request, Response } = require('undici') as typeof import('undici');
 Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response });
 

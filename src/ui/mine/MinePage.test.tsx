@@ -235,13 +235,6 @@ describe('product list', () => {
   });
 
   it('a thousand products mount only a window of cards, in one scroll', async () => {
-    // undici's bodies stall over 16 KB on jest-expo's polyfilled ReadableStream: use Node's.
-    const { ReadableStream } = jest.requireActual<typeof import('node:stream/web')>('node:stream/web');
-    Object.defineProperty(globalThis, 'ReadableStream', {
-      value: ReadableStream,
-      configurable: true,
-      writable: true,
-    });
     const ids = Array.from({ length: 1000 }, (_, i) => `P${i}`);
     server.reply('POST /app/goods/search', goods(...ids));
     await openMineTab();
