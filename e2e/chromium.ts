@@ -14,5 +14,7 @@ export function chromiumPath(env: Record<string, string | undefined> = process.e
       if (dir && fs.existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH',
+  );
 }

@@ -10,17 +10,20 @@ import { buildServer } from '../server/app';
 import { REPO_ROOT, loadSettings } from '../server/settings';
 import { ensureWebBuild } from '../server/webBuild';
 
+const E2E_WEB_DIR = 'dist-dev';
+
 export default async function globalSetup(): Promise<(() => Promise<void>) | void> {
   if (process.env.E2E_BASE_URL) return;
 
-  ensureWebBuild(REPO_ROOT);
+  // A development export: the journeys then also see the app's traces and can check them.
+  ensureWebBuild(REPO_ROOT, console.log, { outDir: E2E_WEB_DIR, dev: true });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-'));
   const base = loadSettings(process.env);
   const app = await buildServer({
     dbFile: path.join(dir, 'e2e.sqlite'),
     settings: { ...base, limits: { ...base.limits, smsPerClientPerHour: 1000 } },
-    webRoot: path.join(REPO_ROOT, 'dist'),
+    webRoot: path.join(REPO_ROOT, E2E_WEB_DIR),
     logger: { level: 'info', file: path.join(dir, 'backend.log') },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -34,7 +34,9 @@ async function envelope<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): 
 /** Asks the backend to send a code, as the login page does. */
 export async function sendSmsCode(request: APIRequestContext, mobile: string): Promise<void> {
   const body = await envelope(
-    await request.post(`${backendUrl()}/api/sms/code`, { data: { mobile, client_id: CLIENT_ID, sms_type: '1' } }),
+    await request.post(`${backendUrl()}/api/sms/code`, {
+      data: { mobile, client_id: CLIENT_ID, sms_type: '1' },
+    }),
   );
   expect(body.success, body.message).toBe('T');
 }

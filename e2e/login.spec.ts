@@ -33,6 +33,8 @@ async function expectHome(page: Page) {
 }
 
 function expectNoSecrets(lines: string[], secrets: string[]) {
+  // The journeys run a development build, so the traces are there to be checked.
+  expect(lines.some((l) => l.startsWith('request POST /app/member/sms/login'))).toBe(true);
   for (const secret of secrets) {
     expect(secret.length).toBeGreaterThan(3);
     expect(lines.filter((l) => l.includes(secret))).toEqual([]);

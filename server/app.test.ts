@@ -11,7 +11,10 @@ let webRoot: string;
 
 beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-web-'));
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+  fs.writeFileSync(
+    path.join(webRoot, 'index.html'),
+    '<!doctype html><title>app</title><div id="root"></div>',
+  );
   fs.writeFileSync(path.join(webRoot, 'bundle.js'), 'console.log(1)');
   s = await startTestServer({ webRoot });
 });
@@ -24,12 +27,36 @@ const json = 'application/json; charset=utf-8';
 const sendCodeBody = { mobile: '13800000001', client_id: CLIENT_ID, sms_type: '1' };
 
 describe('every API reply is the envelope', () => {
-  const cases: [string, string, { method: string; headers?: Record<string, string>; body?: string }, number, number][] = [
+  const cases: [
+    string,
+    string,
+    { method: string; headers?: Record<string, string>; body?: string },
+    number,
+    number,
+  ][] = [
     ['an unknown route', '/api/app/nothing', { method: 'GET' }, 404, 10404],
     ['a route under the wrong method', '/api/sms/code', { method: 'GET' }, 404, 10404],
-    ['malformed JSON', '/api/sms/code', { method: 'POST', headers: { 'content-type': json }, body: '{"mobile":' }, 400, 10400],
-    ['an empty JSON body', '/api/sms/code', { method: 'POST', headers: { 'content-type': json }, body: '' }, 400, 10400],
-    ['a text body', '/api/sms/code', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hi' }, 415, 10415],
+    [
+      'malformed JSON',
+      '/api/sms/code',
+      { method: 'POST', headers: { 'content-type': json }, body: '{"mobile":' },
+      400,
+      10400,
+    ],
+    [
+      'an empty JSON body',
+      '/api/sms/code',
+      { method: 'POST', headers: { 'content-type': json }, body: '' },
+      400,
+      10400,
+    ],
+    [
+      'a text body',
+      '/api/sms/code',
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hi' },
+      415,
+      10415,
+    ],
     [
       'a form body',
       '/api/sms/code',
@@ -40,7 +67,11 @@ describe('every API reply is the envelope', () => {
     [
       'an oversized body',
       '/api/sms/code',
-      { method: 'POST', headers: { 'content-type': json }, body: JSON.stringify({ ...sendCodeBody, pad: 'x'.repeat(70_000) }) },
+      {
+        method: 'POST',
+        headers: { 'content-type': json },
+        body: JSON.stringify({ ...sendCodeBody, pad: 'x'.repeat(70_000) }),
+      },
       413,
       10413,
     ],
@@ -54,7 +85,11 @@ describe('every API reply is the envelope', () => {
     [
       'a number where text belongs',
       '/api/sms/code',
-      { method: 'POST', headers: { 'content-type': json }, body: JSON.stringify({ ...sendCodeBody, mobile: 13800000001 }) },
+      {
+        method: 'POST',
+        headers: { 'content-type': json },
+        body: JSON.stringify({ ...sendCodeBody, mobile: 13800000001 }),
+      },
       200,
       10001,
     ],
@@ -64,7 +99,14 @@ describe('every API reply is the envelope', () => {
       {
         method: 'POST',
         headers: { 'content-type': json },
-        body: JSON.stringify({ client_id: CLIENT_ID, client_secret: 'x', mobile: '13800000001', smscode: '1', register: 'true', source: '' }),
+        body: JSON.stringify({
+          client_id: CLIENT_ID,
+          client_secret: 'x',
+          mobile: '13800000001',
+          smscode: '1',
+          register: 'true',
+          source: '',
+        }),
       },
       200,
       10001,
@@ -72,7 +114,11 @@ describe('every API reply is the envelope', () => {
     [
       'an unexpected key',
       '/api/sms/code',
-      { method: 'POST', headers: { 'content-type': json }, body: JSON.stringify({ ...sendCodeBody, extra: 1 }) },
+      {
+        method: 'POST',
+        headers: { 'content-type': json },
+        body: JSON.stringify({ ...sendCodeBody, extra: 1 }),
+      },
       200,
       10001,
     ],
@@ -105,7 +151,12 @@ describe('every API reply is the envelope', () => {
     try {
       const res = await broken.call('POST', '/app/mobile/jpush/login', { loginToken: 'abc' });
       expect(res.status).toBe(200);
-      expect(res.body).toMatchObject({ success: 'F', code: 10500, message: '服务器繁忙，请稍后再试', data: null });
+      expect(res.body).toMatchObject({
+        success: 'F',
+        code: 10500,
+        message: '服务器繁忙，请稍后再试',
+        data: null,
+      });
     } finally {
       await broken.close();
     }

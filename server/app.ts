@@ -14,7 +14,13 @@ import Fastify, {
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { Codes, Refusal, ok, refusal } from './envelope';
-import { type CarrierGateway, DevCarrierGateway, DevSmsGateway, type SmsGateway, WebhookSmsGateway } from './gateways';
+import {
+  type CarrierGateway,
+  DevCarrierGateway,
+  DevSmsGateway,
+  type SmsGateway,
+  WebhookSmsGateway,
+} from './gateways';
 import { icons } from './icons';
 import { registerAccountRoutes } from './routes/account';
 import { registerDevRoutes } from './routes/dev';
@@ -100,7 +106,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.logger ?? false,
     bodyLimit: settings.limits.bodyLimitBytes,
     // Bodies are judged as sent: no type coercion, no defaults, no silent removal of keys.
-    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },
+    },
   });
   // Only JSON bodies are accepted; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
@@ -108,7 +116,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   let sms: SmsGateway;
   if (options.smsGateway) sms = options.smsGateway;
   else if (!settings.production) sms = new DevSmsGateway(app.log);
-  else if (settings.smsWebhookUrl) sms = new WebhookSmsGateway(settings.smsWebhookUrl, settings.smsWebhookToken);
+  else if (settings.smsWebhookUrl)
+    sms = new WebhookSmsGateway(settings.smsWebhookUrl, settings.smsWebhookToken);
   else throw new SettingsError('Production needs an SMS gateway: set SMS_WEBHOOK_URL');
 
   const carrier =
@@ -145,12 +154,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     const now = clock();
     if (err instanceof Refusal) return reply.status(err.httpStatus).send(refusal(now, err.code, err.message));
     if (err.validation) {
-      return reply.status(200).send(refusal(now, Codes.badRequest, describeValidation(err.validation, err.validationContext)));
+      return reply
+        .status(200)
+        .send(refusal(now, Codes.badRequest, describeValidation(err.validation, err.validationContext)));
     }
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.status(413).send(refusal(now, Codes.bodyTooLarge, '请求内容过大'));
     if (status === 415) {
-      return reply.status(415).send(refusal(now, Codes.unsupportedMediaType, '请求类型不受支持，请使用 application/json'));
+      return reply
+        .status(415)
+        .send(refusal(now, Codes.unsupportedMediaType, '请求类型不受支持，请使用 application/json'));
     }
     if (status >= 400 && status < 500) {
       const message = err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? '请求体不能为空' : '请求体不是有效的 JSON';
@@ -161,20 +174,30 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.status(200).send(refusal(now, Codes.internal, '服务器繁忙，请稍后再试'));
   });
 
-  const webRoot = options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html')) ? path.resolve(options.webRoot) : undefined;
+  const webRoot =
+    options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))
+      ? path.resolve(options.webRoot)
+      : undefined;
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url.split('?')[0];
     const isApi = url === '/api' || url.startsWith('/api/');
-    const isPageRoute = (req.method === 'GET' || req.method === 'HEAD') && !path.posix.basename(url).includes('.');
-    if (webRoot && !isApi && isPageRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const isPageRoute =
+      (req.method === 'GET' || req.method === 'HEAD') && !path.posix.basename(url).includes('.');
+    if (webRoot && !isApi && isPageRoute)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.status(404).send(refusal(clock(), Codes.noSuchRoute, isApi ? '接口不存在' : '页面不存在'));
   });
 
   app.addHook('onRequest', async (req, reply) => {
     // Development only: lets an app served from another local port (the Expo dev server) call the API.
     const origin = req.headers.origin;
-    if (!settings.production && typeof origin === 'string' && isLoopbackOrigin(origin) && req.url.startsWith('/api/')) {
+    if (
+      !settings.production &&
+      typeof origin === 'string' &&
+      isLoopbackOrigin(origin) &&
+      req.url.startsWith('/api/')
+    ) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'origin');
       if (req.method === 'OPTIONS') {

@@ -26,8 +26,10 @@ function toSegment(x: number, y: number, ax: number, ay: number, bx: number, by:
   return Math.hypot(x - (ax + t * dx), y - (ay + t * dy));
 }
 
-const stroke = (segments: number[][], width: number): Mark => (x, y) =>
-  segments.some(([ax, ay, bx, by]) => toSegment(x + 0.5, y + 0.5, ax, ay, bx, by) < width / 2);
+const stroke =
+  (segments: number[][], width: number): Mark =>
+  (x, y) =>
+    segments.some(([ax, ay, bx, by]) => toSegment(x + 0.5, y + 0.5, ax, ay, bx, by) < width / 2);
 
 // White marks on the coloured tile: a yuan sign for products, a form or a shield for the groups.
 const marks: Record<string, Mark> = {

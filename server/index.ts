@@ -13,16 +13,21 @@ export interface StartOptions {
   webRoot?: string;
 }
 
-export async function startFromEnv(options: StartOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
+export async function startFromEnv(
+  options: StartOptions = {},
+): Promise<{ app: FastifyInstance; url: string }> {
   const given = options.env ?? process.env;
   const settings = loadSettings(given);
   const env = effectiveEnv(given);
   const port = Number(env.PORT || 8080);
   const host = env.HOST || '127.0.0.1';
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError('Setting PORT must be a port number');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError('Setting PORT must be a port number');
   const dbFile = env.DB_FILE || path.join(REPO_ROOT, 'data', 'chengyue.sqlite');
   const distDir = path.join(REPO_ROOT, 'dist');
-  const webRoot = options.webRoot ?? (env.WEB_ROOT || (fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined));
+  const webRoot =
+    options.webRoot ??
+    (env.WEB_ROOT || (fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined));
 
   const app = await buildServer({
     dbFile,

@@ -84,7 +84,10 @@ export function effectiveEnv(
   root: string = REPO_ROOT,
 ): Record<string, string | undefined> {
   if (env.NODE_ENV === 'production') return env;
-  const merged: Record<string, string | undefined> = { ...developmentDefaults(root), ...readEnvFile(path.join(root, '.env')) };
+  const merged: Record<string, string | undefined> = {
+    ...developmentDefaults(root),
+    ...readEnvFile(path.join(root, '.env')),
+  };
   for (const [k, v] of Object.entries(env)) if (v !== undefined && v !== '') merged[k] = v;
   return merged;
 }
@@ -141,9 +144,13 @@ export function checkSettings(s: Settings, root: string = REPO_ROOT): void {
   if (!s.production) return;
   const dev = developmentDefaults(root);
   if (s.clientSecret === dev.LOGIN_CLIENT_SECRET) {
-    throw new SettingsError('LOGIN_CLIENT_SECRET is the development value; give the real one in the environment');
+    throw new SettingsError(
+      'LOGIN_CLIENT_SECRET is the development value; give the real one in the environment',
+    );
   }
   if (s.oneTapLoginCode === dev.ONE_TAP_LOGIN_CODE) {
-    throw new SettingsError('ONE_TAP_LOGIN_CODE is the development value; give the real one in the environment');
+    throw new SettingsError(
+      'ONE_TAP_LOGIN_CODE is the development value; give the real one in the environment',
+    );
   }
 }

@@ -23,7 +23,10 @@ export interface TestServer {
   clock: TestClock;
   settings: Settings;
   call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string): Promise<Reply>;
-  raw(route: string, init: { method: string; headers?: Record<string, string>; body?: string }): Promise<Reply>;
+  raw(
+    route: string,
+    init: { method: string; headers?: Record<string, string>; body?: string },
+  ): Promise<Reply>;
   /** Sends a code to the number, reads it from the dev route and logs in; gives the session token. */
   login(mobile: string): Promise<string>;
   close(): Promise<void>;
@@ -95,7 +98,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (!address || typeof address !== 'object') throw new Error('server has no address');
   const origin = `http://127.0.0.1:${address.port}`;
 
-  async function raw(route: string, init: { method: string; headers?: Record<string, string>; body?: string }) {
+  async function raw(
+    route: string,
+    init: { method: string; headers?: Record<string, string>; body?: string },
+  ) {
     const res = await fetch(`${origin}${route}`, init);
     const text = await res.text();
     let body: Envelope;

@@ -46,8 +46,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('used_at', 'integer')
         .execute();
-      await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'created_at']).execute();
-      await db.schema.createIndex('sms_codes_client').on('sms_codes').columns(['client_ip', 'created_at']).execute();
+      await db.schema
+        .createIndex('sms_codes_mobile')
+        .on('sms_codes')
+        .columns(['mobile', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('sms_codes_client')
+        .on('sms_codes')
+        .columns(['client_ip', 'created_at'])
+        .execute();
 
       await db.schema
         .createTable('one_tap_grants')
@@ -171,7 +179,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('points', 'integer', (c) => c.notNull())
         .addColumn('order_no', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('verify_answers_instance').on('verify_answers').column('instance_id').execute();
+      await db.schema
+        .createIndex('verify_answers_instance')
+        .on('verify_answers')
+        .column('instance_id')
+        .execute();
 
       await db.schema
         .createTable('applications')
@@ -217,7 +229,9 @@ export async function openDatabase(file: string): Promise<DB> {
     const { error, results } = await migrator.migrateToLatest();
     const failed = results?.find((r) => r.status === 'Error');
     if (error || failed) {
-      throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+      throw new Error(
+        `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+      );
     }
     await sql`select 1`.execute(db);
   } catch (e) {

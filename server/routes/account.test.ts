@@ -146,7 +146,7 @@ describe('SMS code life', () => {
     const mobile = fresh();
     await sendCode(mobile);
     const code = await latestCode(mobile);
-    const token = (((await login(mobile, code)).body.data) as { token: string }).token;
+    const token = ((await login(mobile, code)).body.data as { token: string }).token;
     const db = new SQLite(s.dbFile, { readonly: true });
     try {
       const dump = JSON.stringify([
@@ -164,7 +164,11 @@ describe('SMS code life', () => {
 describe('sending codes', () => {
   it.each([
     ['a malformed number', { mobile: '1390000', client_id: CLIENT_ID, sms_type: '1' }, 10001],
-    ['a number with a trailing space', { mobile: '13900009999 ', client_id: CLIENT_ID, sms_type: '1' }, 10001],
+    [
+      'a number with a trailing space',
+      { mobile: '13900009999 ', client_id: CLIENT_ID, sms_type: '1' },
+      10001,
+    ],
     ['a wrong client id', { mobile: '13900009999', client_id: 'x', sms_type: '1' }, 10002],
     ['an unknown SMS type', { mobile: '13900009999', client_id: CLIENT_ID, sms_type: '9' }, 10001],
   ])('refuses %s', async (_label, body, code) => {
@@ -190,7 +194,8 @@ describe('sending codes', () => {
   it('limits codes per client address', async () => {
     const limited = await startTestServer({ limits: { smsPerClientPerHour: 2 } });
     try {
-      const send = (mobile: string) => limited.call('POST', '/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
+      const send = (mobile: string) =>
+        limited.call('POST', '/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
       expect((await send('13700000001')).body.success).toBe('T');
       expect((await send('13700000002')).body.success).toBe('T');
       expect((await send('13700000003')).body).toMatchObject({ success: 'F', code: 10009 });

@@ -2,7 +2,16 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { type Ctx, MOBILE, TENANT_ID, memberOf, secretEquals, send, sessionGuard, sha256Hex } from '../context';
+import {
+  type Ctx,
+  MOBILE,
+  TENANT_ID,
+  memberOf,
+  secretEquals,
+  send,
+  sessionGuard,
+  sha256Hex,
+} from '../context';
 import type { MembersTable } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
@@ -162,7 +171,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (smscode === '') throw new Refusal(Codes.badRequest, '请输入验证码');
       const now = clock();
 
-      const oneTap = secretEquals(smscode, settings.oneTapLoginCode) && (await consumeOneTapGrant(mobile, now));
+      const oneTap =
+        secretEquals(smscode, settings.oneTapLoginCode) && (await consumeOneTapGrant(mobile, now));
       if (!oneTap) await consumeSmsCode(mobile, smscode, now);
 
       let member = await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
@@ -170,12 +180,24 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
         if (!register) throw new Refusal(Codes.notRegistered, '该手机号尚未注册');
         await db
           .insertInto('members')
-          .values({ mobile, name: null, sex: null, source, created_at: now, updated_at: now, last_login_at: now })
+          .values({
+            mobile,
+            name: null,
+            sex: null,
+            source,
+            created_at: now,
+            updated_at: now,
+            last_login_at: now,
+          })
           .onConflict((oc) => oc.column('mobile').doNothing())
           .execute();
       }
       await db.updateTable('members').set({ last_login_at: now }).where('mobile', '=', mobile).execute();
-      member = await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      member = await db
+        .selectFrom('members')
+        .selectAll()
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
 
       const token = randomBytes(32).toString('base64url');
       await db
@@ -299,22 +321,35 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return send(ctx, reply, { id: grant.id, exID: exId, code: 8000, content: '认证成功', phone }, '认证成功');
+      return send(
+        ctx,
+        reply,
+        { id: grant.id, exID: exId, code: 8000, content: '认证成功', phone },
+        '认证成功',
+      );
     },
   );
 
-  api.post('/check-token', { schema: { body: checkTokenBody }, preValidation: requireMember }, async (req, reply) => {
-    memberOf(req);
-    return send(ctx, reply, null, '登录有效');
-  });
+  api.post(
+    '/check-token',
+    { schema: { body: checkTokenBody }, preValidation: requireMember },
+    async (req, reply) => {
+      memberOf(req);
+      return send(ctx, reply, null, '登录有效');
+    },
+  );
 
-  api.post('/users/logout', { schema: { body: emptyBody }, preValidation: requireMember }, async (req, reply) => {
-    const member = memberOf(req);
-    await db
-      .updateTable('sessions')
-      .set({ revoked_at: clock() })
-      .where('token_hash', '=', member.tokenHash)
-      .execute();
-    return send(ctx, reply, null, '已退出登录');
-  });
+  api.post(
+    '/users/logout',
+    { schema: { body: emptyBody }, preValidation: requireMember },
+    async (req, reply) => {
+      const member = memberOf(req);
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: clock() })
+        .where('token_hash', '=', member.tokenHash)
+        .execute();
+      return send(ctx, reply, null, '已退出登录');
+    },
+  );
 }

@@ -49,7 +49,8 @@ describe('product list', () => {
       expect(Number(p.linePriceText) * 100).toBe(p.linePrice);
       expect(p.unit).toMatch(/^\d+(\.\d+)?$/);
       expect(Number(p.ext2)).toBeLessThanOrEqual(Number(p.ext3));
-      for (const key of ['id', 'name', 'spec', 'remark', 'ext2', 'ext3']) expect(typeof p[key]).toBe('string');
+      for (const key of ['id', 'name', 'spec', 'remark', 'ext2', 'ext3'])
+        expect(typeof p[key]).toBe('string');
     }
     const icon = await fetch(page.dataList[0].image);
     expect(icon.headers.get('content-type')).toBe('image/png');
@@ -58,14 +59,21 @@ describe('product list', () => {
   it('counts a click on a product', async () => {
     const token = await s.login(fresh());
     const clicks = async () =>
-      ((await s.call('POST', '/app/goods/search', {}, token)).body.data as any).dataList.find((p: any) => p.id === '2003').clicks;
+      ((await s.call('POST', '/app/goods/search', {}, token)).body.data as any).dataList.find(
+        (p: any) => p.id === '2003',
+      ).clicks;
     const before = await clicks();
     expect((await s.call('GET', '/app/goods/2003', undefined, token)).body.success).toBe('T');
     expect(await clicks()).toBe(before + 1);
   });
 
   it.each(['9999', 'a/b', "2001' OR '1'='1"])('refuses a click on the unknown product %j', async (id) => {
-    const res = await s.call('GET', `/app/goods/${encodeURIComponent(id)}`, undefined, await s.login(fresh()));
+    const res = await s.call(
+      'GET',
+      `/app/goods/${encodeURIComponent(id)}`,
+      undefined,
+      await s.login(fresh()),
+    );
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ success: 'F', code: 10013 });
   });
@@ -79,9 +87,35 @@ describe('loan applications', () => {
 
     const record = (await latest(token)).body.data as Record<string, any>;
     expect(Object.keys(record)).toEqual([
-      'id', 'tenantId', 'version', 'locked', 'lastAccess', 'disabled', 'creatorId', 'createdBy', 'createdTime',
-      'updaterId', 'updatedBy', 'goodsId', 'goodsName', 'memberId', 'memberName', 'gender', 'age', 'mobile',
-      'cardno', 'amount', 'period', 'rate', 'account', 'usefull', 'state', 'amountText', 'rateText', 'itemList', 'enable',
+      'id',
+      'tenantId',
+      'version',
+      'locked',
+      'lastAccess',
+      'disabled',
+      'creatorId',
+      'createdBy',
+      'createdTime',
+      'updaterId',
+      'updatedBy',
+      'goodsId',
+      'goodsName',
+      'memberId',
+      'memberName',
+      'gender',
+      'age',
+      'mobile',
+      'cardno',
+      'amount',
+      'period',
+      'rate',
+      'account',
+      'usefull',
+      'state',
+      'amountText',
+      'rateText',
+      'itemList',
+      'enable',
     ]);
     expect(record).toMatchObject({
       goodsId: '2001',
@@ -187,7 +221,10 @@ describe('loan applications', () => {
       expect(JSON.stringify(res.body)).not.toContain('11010519491231002X');
       expect(res.body.data).toBeNull();
     }
-    await apply(b, application({ memberName: '李四', goodsId: '2002', amountText: '5000', period: '6', rateText: '0.6' }));
+    await apply(
+      b,
+      application({ memberName: '李四', goodsId: '2002', amountText: '5000', period: '6', rateText: '0.6' }),
+    );
     expect((await latest(a)).body.data).toMatchObject({ id: record.id, memberName: '张三' });
   });
 });
@@ -206,7 +243,9 @@ describe('restart', () => {
       ]) {
         const body = { ...application(), goodsId, amountText, period, rateText, memberName: `客户${i}` };
         expect((await first.call('POST', '/app/goods/apply/save', body, token)).body.success).toBe('T');
-        saved.push((await first.call('GET', `/app/goods/apply/latest/${goodsId}`, undefined, token)).body.data);
+        saved.push(
+          (await first.call('GET', `/app/goods/apply/latest/${goodsId}`, undefined, token)).body.data,
+        );
       }
     }
     await first.close();
@@ -216,13 +255,17 @@ describe('restart', () => {
       const again: unknown[] = [];
       for (const token of tokens) {
         for (const goodsId of ['2001', '2005']) {
-          again.push((await second.call('GET', `/app/goods/apply/latest/${goodsId}`, undefined, token)).body.data);
+          again.push(
+            (await second.call('GET', `/app/goods/apply/latest/${goodsId}`, undefined, token)).body.data,
+          );
         }
       }
       expect(again).toEqual(saved);
       // seeds are not doubled by the second start
       const list = await second.call('POST', '/app/goods/search', {}, tokens[0]);
-      expect(new Set((list.body.data as any).dataList.map((p: any) => p.id)).size).toBe((list.body.data as any).totalCount);
+      expect(new Set((list.body.data as any).dataList.map((p: any) => p.id)).size).toBe(
+        (list.body.data as any).totalCount,
+      );
     } finally {
       await second.close();
       fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });

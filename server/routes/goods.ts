@@ -2,7 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 
-import { type Ctx, MOBILE, TENANT_ID, charLength, hasControlChars, memberOf, originOf, send, sessionGuard } from '../context';
+import {
+  type Ctx,
+  MOBILE,
+  TENANT_ID,
+  charLength,
+  hasControlChars,
+  memberOf,
+  originOf,
+  send,
+  sessionGuard,
+} from '../context';
 import type { DB } from '../db';
 import type { ApplicationsTable, GoodsTable } from '../db/schema';
 import { Codes, Refusal, refuse } from '../envelope';
@@ -139,10 +149,23 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const searchBody = {
   type: ['object', 'null'],
   additionalProperties: false,
-  properties: { pageNo: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
+  properties: {
+    pageNo: { type: 'integer', minimum: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  },
 } as const;
 
-const APPLY_KEYS = ['goodsId', 'memberName', 'mobile', 'cardno', 'amountText', 'period', 'rateText', 'account', 'usefull'] as const;
+const APPLY_KEYS = [
+  'goodsId',
+  'memberName',
+  'mobile',
+  'cardno',
+  'amountText',
+  'period',
+  'rateText',
+  'account',
+  'usefull',
+] as const;
 type ApplyBody = Record<(typeof APPLY_KEYS)[number], string>;
 
 const applyBody = {
@@ -199,19 +222,26 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.get<{ Params: { id: string } }>('/app/goods/:id', { preValidation: requireMember }, async (req, reply) => {
-    const member = memberOf(req);
-    const g = await goodsById(req.params.id);
-    await db.transaction().execute(async (trx) => {
-      await trx.insertInto('goods_clicks').values({ goods_id: g.id, member_id: member.id, created_at: clock() }).execute();
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
-        .where('id', '=', g.id)
-        .execute();
-    });
-    return send(ctx, reply, null, '已记录');
-  });
+  api.get<{ Params: { id: string } }>(
+    '/app/goods/:id',
+    { preValidation: requireMember },
+    async (req, reply) => {
+      const member = memberOf(req);
+      const g = await goodsById(req.params.id);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('goods_clicks')
+          .values({ goods_id: g.id, member_id: member.id, created_at: clock() })
+          .execute();
+        await trx
+          .updateTable('goods')
+          .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
+          .where('id', '=', g.id)
+          .execute();
+      });
+      return send(ctx, reply, null, '已记录');
+    },
+  );
 
   api.post<{ Body: ApplyBody }>(
     '/app/goods/apply/save',
@@ -236,7 +266,8 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (b.rateText !== g.unit) throw bad('月利率与产品不符');
       if (!PURPOSES.includes(b.usefull)) throw bad('请选择贷款目的');
       const rate = rateToHundredths(g.unit);
-      if (rate === null) throw new Error(`product ${g.id} has a rate that is not whole hundredths of a percent`);
+      if (rate === null)
+        throw new Error(`product ${g.id} has a rate that is not whole hundredths of a percent`);
 
       await db.transaction().execute(async (trx) => {
         await trx

@@ -27,7 +27,11 @@ async function definition(token: string) {
 }
 
 async function citiesOf(provinceId: string) {
-  const res = await s.call('POST', '/wx/citys/search/open', { level: 3, pageSize: 100, parentCode: provinceId });
+  const res = await s.call('POST', '/wx/citys/search/open', {
+    level: 3,
+    pageSize: 100,
+    parentCode: provinceId,
+  });
   return (res.body.data as { dataList: { id: string; name: string }[] }).dataList;
 }
 
@@ -79,7 +83,9 @@ describe('questionnaire definition', () => {
     expect(Object.keys(loan)).toEqual(['itemList', 'categoryName', 'categoryId']);
     expect(loan.itemList.length).toBeGreaterThanOrEqual(3);
     expect(credit.itemList.length).toBeGreaterThanOrEqual(4);
-    expect(def.itemList.map((q) => q.id)).toEqual([...loan.itemList, ...credit.itemList].map((q: Question) => q.id));
+    expect(def.itemList.map((q) => q.id)).toEqual(
+      [...loan.itemList, ...credit.itemList].map((q: Question) => q.id),
+    );
 
     const city = credit.itemList.filter((q: Question) => q.choose === 'city');
     expect(city).toHaveLength(1);
@@ -103,8 +109,17 @@ describe('region search', () => {
     const res = await search({ level: 2, pageSize: 100 });
     const page = res.body.data as Record<string, any>;
     expect(Object.keys(page)).toEqual([
-      'pageNo', 'pageSize', 'pageCount', 'totalCount', 'beginPageIndex', 'endPageIndex',
-      'dataList', 'draw', 'recordsTotal', 'recordsFiltered', 'nextPageNo',
+      'pageNo',
+      'pageSize',
+      'pageCount',
+      'totalCount',
+      'beginPageIndex',
+      'endPageIndex',
+      'dataList',
+      'draw',
+      'recordsTotal',
+      'recordsFiltered',
+      'nextPageNo',
     ]);
     expect(page.dataList).toHaveLength(31);
     expect(page.totalCount).toBe(31);
@@ -162,22 +177,70 @@ describe('saving the questionnaire', () => {
       questionId: '1001',
     });
     expect(instance.groupValueList.map((g: any) => g.categoryId)).toEqual(['1', '2']);
-    expect(Object.keys(instance.groupValueList[0])).toEqual(['categoryIcon', 'valueList', 'categoryName', 'categoryId']);
+    expect(Object.keys(instance.groupValueList[0])).toEqual([
+      'categoryIcon',
+      'valueList',
+      'categoryName',
+      'categoryId',
+    ]);
     const city = instance.valueList.find((v: any) => v.title === '所在城市');
-    expect(city).toMatchObject({ name: '北京市-海淀区', value: expect.stringMatching(/^110000-\d{6}$/), score: 20 });
-    expect(Object.keys(city)).toEqual(['id', 'categoryId', 'categoryName', 'categoryIcon', 'title', 'name', 'value', 'score']);
+    expect(city).toMatchObject({
+      name: '北京市-海淀区',
+      value: expect.stringMatching(/^110000-\d{6}$/),
+      score: 20,
+    });
+    expect(Object.keys(city)).toEqual([
+      'id',
+      'categoryId',
+      'categoryName',
+      'categoryIcon',
+      'title',
+      'name',
+      'value',
+      'score',
+    ]);
 
     const icon = await fetch(instance.groupValueList[1].categoryIcon);
     expect(icon.status).toBe(200);
     expect(icon.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await icon.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await icon.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it.each([
     // 500 + 40+30+30 + 20 + 80+120+60+80 + 30 = 990, clamped
-    ['the strongest answers', 30, { '101': '10101', '102': '10203', '103': '10303', '202': '20202', '203': '20305', '204': '20401', '205': '20501' }, 950],
+    [
+      'the strongest answers',
+      30,
+      {
+        '101': '10101',
+        '102': '10203',
+        '103': '10303',
+        '202': '20202',
+        '203': '20305',
+        '204': '20401',
+        '205': '20501',
+      },
+      950,
+    ],
     // 500 + 0+0+10 + 20 + 0+0+0-60 - 30
-    ['the weakest answers', 70, { '101': '10105', '102': '10205', '103': '10301', '202': '20205', '203': '20301', '204': '20403', '205': '20503' }, 440],
+    [
+      'the weakest answers',
+      70,
+      {
+        '101': '10105',
+        '102': '10205',
+        '103': '10301',
+        '202': '20205',
+        '203': '20301',
+        '204': '20403',
+        '205': '20503',
+      },
+      440,
+    ],
   ])('scores %s', async (_label, age, picks, score) => {
     const token = await s.login(fresh());
     await s.call('POST', '/app/questions/instance/save', await saveBody(token, age, '张', picks), token);
@@ -193,7 +256,8 @@ describe('saving the questionnaire', () => {
 
     s.clock.advance(61_000);
     await s.call('POST', '/sms/code', { mobile, client_id: s.settings.clientId, sms_type: '1' });
-    const code = ((await s.call('GET', `/dev/sms/latest?mobile=${mobile}`)).body.data as { code: string }).code;
+    const code = ((await s.call('GET', `/dev/sms/latest?mobile=${mobile}`)).body.data as { code: string })
+      .code;
     const relogin = await s.call('POST', '/app/member/sms/login', loginBody(mobile, code, s.settings));
     expect((relogin.body.data as any).member).toMatchObject({ name: '王', sex: 'M', sexText: '男' });
   });
@@ -206,7 +270,10 @@ describe('saving the questionnaire', () => {
     ['a choice of another question', (b) => (b.valueList[0].value = '10201')],
     ['a choice name that does not match', (b) => (b.valueList[0].name = '100万')],
     ['a title that does not match', (b) => (b.valueList[0].title = '别的问题')],
-    ['a city outside the province', (b) => (b.valueList[3].value = b.valueList[3].value.replace('110000', '120000'))],
+    [
+      'a city outside the province',
+      (b) => (b.valueList[3].value = b.valueList[3].value.replace('110000', '120000')),
+    ],
     ['province names that differ from the answer', (b) => (b.provinceName = '天津市')],
     ['an age under 18', (b) => (b.age = 17)],
     ['an age over 100', (b) => (b.age = 101)],

@@ -2,7 +2,16 @@
 // province/city search that the city question draws its choices from.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type Ctx, TENANT_ID, charLength, hasControlChars, memberOf, originOf, send, sessionGuard } from '../context';
+import {
+  type Ctx,
+  TENANT_ID,
+  charLength,
+  hasControlChars,
+  memberOf,
+  originOf,
+  send,
+  sessionGuard,
+} from '../context';
 import type { DB } from '../db';
 import { Codes, Refusal, refuse } from '../envelope';
 import { iconUrl } from '../icons';
@@ -53,7 +62,12 @@ async function loadDefinition(db: DB, id: string): Promise<Definition | null> {
     code: q.code,
     name: q.name,
     createdAt: q.created_at,
-    categories: categories.map((c) => ({ id: c.category_id, name: c.name, icon: c.icon, orderNo: c.order_no })),
+    categories: categories.map((c) => ({
+      id: c.category_id,
+      name: c.name,
+      icon: c.icon,
+      orderNo: c.order_no,
+    })),
     questions: questions
       .map((row) => ({
         id: row.id,
@@ -62,7 +76,9 @@ async function loadDefinition(db: DB, id: string): Promise<Definition | null> {
         choose: row.choose,
         orderNo: row.order_no,
         createdAt: row.created_at,
-        choices: choices.filter((c) => c.question_id === row.id).map(({ id: cid, name, points }) => ({ id: cid, name, points })),
+        choices: choices
+          .filter((c) => c.question_id === row.id)
+          .map(({ id: cid, name, points }) => ({ id: cid, name, points })),
       }))
       .sort((a, b) => (rank.get(a.categoryId) ?? 0) - (rank.get(b.categoryId) ?? 0) || a.orderNo - b.orderNo),
   };
@@ -169,7 +185,17 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const saveBody = {
   type: 'object',
   additionalProperties: false,
-  required: ['questionId', 'memberName', 'gender', 'age', 'province', 'provinceName', 'city', 'cityName', 'valueList'],
+  required: [
+    'questionId',
+    'memberName',
+    'gender',
+    'age',
+    'province',
+    'provinceName',
+    'city',
+    'cityName',
+    'valueList',
+  ],
   properties: {
     questionId: text(32),
     memberName: text(64),
@@ -286,20 +312,30 @@ export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
       const byId = new Map(def.questions.map((q) => [q.id, q]));
       const seen = new Set<string>();
       let place: { province: string; city: string } | null = null;
-      const answers: { q: Definition['questions'][number]; name: string; value: string; points: number }[] = [];
+      const answers: { q: Definition['questions'][number]; name: string; value: string; points: number }[] =
+        [];
       for (const entry of body.valueList) {
         const q = byId.get(entry.id);
         if (!q) throw bad('答案中有未知的题目');
         if (seen.has(q.id)) throw bad('答案中有重复的题目');
         seen.add(q.id);
         const categoryName = def.categories.find((c) => c.id === q.categoryId)?.name;
-        if (entry.title !== q.title || entry.categoryId !== q.categoryId || entry.categoryName !== categoryName) {
+        if (
+          entry.title !== q.title ||
+          entry.categoryId !== q.categoryId ||
+          entry.categoryName !== categoryName
+        ) {
           throw bad(`答案与题目不符：${q.title}`);
         }
         if (q.choose === 'city') {
           const m = /^(\d{6})-(\d{6})$/.exec(entry.value);
           const province = m
-            ? await db.selectFrom('regions').select('name').where('id', '=', m[1]).where('level', '=', 2).executeTakeFirst()
+            ? await db
+                .selectFrom('regions')
+                .select('name')
+                .where('id', '=', m[1])
+                .where('level', '=', 2)
+                .executeTakeFirst()
             : undefined;
           const city = m
             ? await db
@@ -373,7 +409,12 @@ export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
           .execute();
         await trx
           .updateTable('members')
-          .set((eb) => ({ name: body.memberName, sex: body.gender, updated_at: now, version: eb('version', '+', 1) }))
+          .set((eb) => ({
+            name: body.memberName,
+            sex: body.gender,
+            updated_at: now,
+            version: eb('version', '+', 1),
+          }))
           .where('id', '=', member.id)
           .execute();
       });

@@ -19,7 +19,10 @@ const MUNICIPALITIES = new Set(['11', '12', '31', '50']);
 const PLACEHOLDER_CITIES = new Set(['省直辖县', '自治区直辖县级行政区划']);
 
 export function shortName(name: string): string {
-  const m = /^(.{2,}?)(?:[\u4e00-\u9fa5]{1,4}?族)*(?:特别行政区|自治区|自治州|自治县|地区|林区|省|市|盟|县|区)$/u.exec(name);
+  const m =
+    /^(.{2,}?)(?:[\u4e00-\u9fa5]{1,4}?族)*(?:特别行政区|自治区|自治州|自治县|地区|林区|省|市|盟|县|区)$/u.exec(
+      name,
+    );
   return m ? m[1] : name;
 }
 
@@ -30,7 +33,13 @@ export function seedRegions(): SeedRegion[] {
   for (const [provinceId, provinceName] of Object.entries(areaList.province_list)) {
     const prefix = provinceId.slice(0, 2);
     if (OUTSIDE_MAINLAND.has(prefix)) continue;
-    out.push({ id: provinceId, parentCode: COUNTRY_CODE, name: provinceName, sname: shortName(provinceName), level: 2 });
+    out.push({
+      id: provinceId,
+      parentCode: COUNTRY_CODE,
+      name: provinceName,
+      sname: shortName(provinceName),
+      level: 2,
+    });
     const add = (id: string, name: string) =>
       out.push({ id, parentCode: provinceId, name, sname: shortName(name), level: 3 });
     if (MUNICIPALITIES.has(prefix)) {

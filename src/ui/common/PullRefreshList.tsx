@@ -1,7 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
-export type PullRefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'refreshControl'> & {
+export type PullRefreshListProps<T> = Omit<
+  FlatListProps<T>,
+  'refreshing' | 'onRefresh' | 'refreshControl'
+> & {
   /** Runs the refresh; the indicator ends when it settles, whether it succeeded or not. */
   onRefresh: () => Promise<unknown>;
 };
@@ -26,7 +29,12 @@ export function PullRefreshList<T>({ onRefresh, ...rest }: PullRefreshListProps<
     <FlatList
       {...rest}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={['#4A79DE']} tintColor="#4A79DE" />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={['#4A79DE']}
+          tintColor="#4A79DE"
+        />
       }
     />
   );

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 
-export type PullRefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'refreshControl'> & {
+export type PullRefreshListProps<T> = Omit<
+  FlatListProps<T>,
+  'refreshing' | 'onRefresh' | 'refreshControl'
+> & {
   onRefresh: () => Promise<unknown>;
 };
 
@@ -16,7 +19,9 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
   const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  }, [onRefresh]);
 
   const start = useCallback(() => {
     if (refreshingRef.current) return;
@@ -32,7 +37,9 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
   }, []);
 
   useEffect(() => {
-    const node = (list.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+    const node = (
+      list.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+    )?.getScrollableNode?.();
     if (!node) return;
     let startY: number | undefined;
     let distance = 0;
