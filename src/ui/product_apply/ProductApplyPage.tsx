@@ -27,20 +27,8 @@ import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { _initPurposeChoice } from './purposes';
+import { readDecimal, readWhole } from './repayment';
 
-// The same number grammar the confirmation page computes with; spaces around it are tolerated.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
-
-function readDecimal(text: string | undefined): Decimal | undefined {
-  const t = text?.trim();
-  return t !== undefined && DECIMAL.test(t) ? new Decimal(t) : undefined;
-}
-
-function readWhole(text: string | undefined): Decimal | undefined {
-  const t = text?.trim();
-  return t !== undefined && WHOLE.test(t) ? new Decimal(t) : undefined;
-}
 
 /** "3-12个月" from the product's term range; empty when the product gives no range. */
 function monthTermString(product: ProductModel): string {

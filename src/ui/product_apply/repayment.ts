@@ -60,16 +60,21 @@ const MAX_TERM = 1200;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
-function readDecimal(text: string | undefined): Decimal | undefined {
+/** A typed decimal number, exactly; undefined when the text is not one. */
+export function readDecimal(text: string | undefined): Decimal | undefined {
   const t = text?.trim();
   return t !== undefined && DECIMAL.test(t) ? new Exact(t) : undefined;
 }
 
-function readTerm(text: string | undefined): number | undefined {
+/** A typed whole number, exactly; undefined when the text is not one. */
+export function readWhole(text: string | undefined): Decimal | undefined {
   const t = text?.trim();
-  if (t === undefined || !WHOLE.test(t)) return undefined;
-  const n = Number(t);
-  return n >= 1 && n <= MAX_TERM ? n : undefined;
+  return t !== undefined && WHOLE.test(t) ? new Exact(t) : undefined;
+}
+
+function readTerm(text: string | undefined): number | undefined {
+  const n = readWhole(text)?.toNumber();
+  return n !== undefined && n >= 1 && n <= MAX_TERM ? n : undefined;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
