@@ -75,7 +75,7 @@ async function openAuthPage(options?: { userCancelToDirectLogin?: boolean }) {
 describe('the authorization page drawn from the configuration', () => {
   it('shows the number, the carrier line, the agreement and the added control at its frame', async () => {
     await openAuthPage();
-    await until(() => screen.queryByText('中国移动认证服务提供认证服务') !== null, 'the slogan');
+    await until(() => screen.queryByText('认证服务由中国移动提供') !== null, 'the slogan');
     expect(screen.getByText('本机号码一键登录')).toBeTruthy();
     expect(screen.getByText(/我已阅读并同意/)).toBeTruthy();
     expect(screen.getByText('《服务协议》')).toBeTruthy();

@@ -42,7 +42,7 @@ const CARRIER_NAMES: Record<CarrierName, string> = { CM: '中国移动', CU: '�
 /** The carrier's line under the number. */
 export function sloganOf(operator: string | undefined): string {
   const name = CARRIER_NAMES[operator as CarrierName];
-  return name ? `${name}认证服务提供认证服务` : '';
+  return name ? `认证服务由${name}提供` : '';
 }
 
 export type AuthSessionState =
