@@ -56,6 +56,11 @@ describe('product list', () => {
     expect(icon.headers.get('content-type')).toBe('image/png');
   });
 
+  it('refuses a page number past any real page with a plain refusal', async () => {
+    const res = await s.call('POST', '/app/goods/search', { pageNo: 1e300 }, await s.login(fresh()));
+    expect(res.body).toMatchObject({ success: 'F', code: 10001 });
+  });
+
   it('counts a click on a product', async () => {
     const token = await s.login(fresh());
     const clicks = async () =>

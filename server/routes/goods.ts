@@ -150,7 +150,7 @@ const searchBody = {
   type: ['object', 'null'],
   additionalProperties: false,
   properties: {
-    pageNo: { type: 'integer', minimum: 1 },
+    pageNo: { type: 'integer', minimum: 1, maximum: 100_000 },
     pageSize: { type: 'integer', minimum: 1, maximum: 100 },
   },
 } as const;

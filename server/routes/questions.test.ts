@@ -152,6 +152,7 @@ describe('region search', () => {
     ['an unknown level', { level: 4, pageSize: 100 }],
     ['a level given as text', { level: '2', pageSize: 100 }],
     ['a missing page size', { level: 2 }],
+    ['a page number past any real page', { level: 2, pageSize: 100, pageNo: 1e300 }],
   ])('refuses %s', async (_label, body) => {
     expect((await search(body)).body).toMatchObject({ success: 'F', code: 10001 });
   });

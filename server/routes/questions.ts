@@ -255,7 +255,7 @@ const regionBody = {
   properties: {
     level: { type: 'integer' },
     pageSize: { type: 'integer', minimum: 1, maximum: 200 },
-    pageNo: { type: 'integer', minimum: 1 },
+    pageNo: { type: 'integer', minimum: 1, maximum: 100_000 },
     parentCode: text(16),
   },
 } as const;
