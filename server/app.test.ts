@@ -123,6 +123,7 @@ describe('every API reply is the envelope', () => {
       10001,
     ],
     ['a missing body', '/api/sms/code', { method: 'POST' }, 200, 10001],
+    ['a path that is not valid URL encoding', '/api/app/goods/%E0%A4%A', { method: 'GET' }, 400, 10400],
   ];
 
   it.each(cases)('for %s', async (_label, route, init, status, code) => {

@@ -105,6 +105,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.limits.bodyLimitBytes,
+    // Faults found while routing (a path that is not valid URL encoding, an over-long id)
+    // are answered in the envelope too, keeping their HTTP status.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) =>
+      err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? reply.status(414).send(refusal(clock(), Codes.pathTooLong, '请求地址过长'))
+        : reply.status(400).send(refusal(clock(), Codes.malformedJson, '请求地址无效')),
     // Bodies are judged as sent: no type coercion, no defaults, no silent removal of keys.
     ajv: {
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },

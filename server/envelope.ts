@@ -21,6 +21,7 @@ export const Codes = {
   malformedJson: 10400,
   noSuchRoute: 10404,
   bodyTooLarge: 10413,
+  pathTooLong: 10414,
   unsupportedMediaType: 10415,
   internal: 10500,
 } as const;

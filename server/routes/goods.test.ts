@@ -61,6 +61,12 @@ describe('product list', () => {
     expect(res.body).toMatchObject({ success: 'F', code: 10001 });
   });
 
+  it('answers an over-long product id in the envelope', async () => {
+    const res = await s.call('GET', `/app/goods/${'1'.repeat(200)}`, undefined, await s.login(fresh()));
+    expect(res.status).toBe(414);
+    expect(res.body).toMatchObject({ success: 'F', code: 10414, message: '请求地址过长', data: null });
+  });
+
   it('counts a click on a product', async () => {
     const token = await s.login(fresh());
     const clicks = async () =>
