@@ -268,6 +268,36 @@ describe('InfomationVerifyPage', () => {
     expect(saves()).toHaveLength(2);
   });
 
+  it('a save answered after the page was closed posts the event and closes no other page', async () => {
+    const heard = jest.fn();
+    APPEventBus.on(InfomationVerifyApplySuccessEvent, heard);
+    let answerSave: (() => void) | undefined;
+    server.reply(SAVE, (_req, res) => {
+      answerSave = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(envelope(null)));
+      };
+    });
+    await openWith([LOAN]);
+    await finishQuestionnaire(['消费', '1-5万']);
+    fill('王', '30');
+    await submit();
+    await until(() => answerSave !== undefined, 'the held save');
+
+    fireEvent.press(screen.getByText('身份认证'));
+    await until(() => stackNames().length === 1, 'the page to close');
+    // The user opens the page again before the late reply lands.
+    act(() => push(navigationRef as unknown as NavContext, Routes.infomationVerify));
+    await until(() => stackNames().length === 2, 'the page to open again');
+
+    toastStore.clearForTests();
+    answerSave!();
+    await until(() => toastStore.history().some((t) => t.text === '申请成功'), 'the late reply');
+    await advance(1000);
+    expect(stackNames()).toEqual([Routes.home, Routes.infomationVerify]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['nothing stored', undefined],
     ['a questionnaire', [LOAN]],

@@ -110,6 +110,7 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
   const personalInfo = useRef<PersonalInfo | undefined>(undefined);
   const saving = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const closed = useRef(false);
 
   useEffect(() => {
     let alive = true;
@@ -123,16 +124,17 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
     };
   }, []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
       // Closed before the delay ran out: the answers are saved, so the score tab still hears of it.
       if (closeTimer.current !== undefined) {
         clearTimeout(closeTimer.current);
         APPEventBus.fire(new InfomationVerifyApplySuccessEvent());
       }
-    },
-    [],
-  );
+    };
+  }, []);
 
   const onFinish = useCallback((groups: ScoreVerifyChoiceGroupOperationModel[]) => {
     setGroupOperationArray(groups);
@@ -147,6 +149,12 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
     const result = await RequestService.saveVerifyInfo(body);
     if (result.success !== 'T') return false;
     UtilToast.showInfoToast('申请成功');
+    if (closed.current) {
+      // Closed while the save was on its way: tell the score tab now, and leave the stack
+      // alone (a late pop would close whatever page is on top by then).
+      APPEventBus.fire(new InfomationVerifyApplySuccessEvent());
+      return true;
+    }
     closeTimer.current = setTimeout(() => {
       closeTimer.current = undefined;
       APPEventBus.fire(new InfomationVerifyApplySuccessEvent());
