@@ -143,6 +143,12 @@ export function checkSettings(s: Settings, root: string = REPO_ROOT): void {
   }
   if (!s.production) return;
   const dev = developmentDefaults(root);
+  // Without the published values there is nothing to compare against: refuse rather than pass.
+  if (!dev.LOGIN_CLIENT_SECRET || !dev.ONE_TAP_LOGIN_CODE) {
+    throw new SettingsError(
+      `Cannot check the settings against the development values: ${path.join(root, '.env.example')} is missing or incomplete`,
+    );
+  }
   if (s.clientSecret === dev.LOGIN_CLIENT_SECRET) {
     throw new SettingsError(
       'LOGIN_CLIENT_SECRET is the development value; give the real one in the environment',

@@ -1,3 +1,6 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
 import SQLite from 'better-sqlite3';
 
 import { DevSmsGateway } from '../gateways';
@@ -325,6 +328,16 @@ describe('production', () => {
     ['without an SMS gateway', { ...realEnv, SMS_WEBHOOK_URL: undefined }],
   ])('refuses to start %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it('refuses to start when the development values cannot be read to compare against', () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-no-env-'));
+    try {
+      const env = { ...realEnv, LOGIN_CLIENT_SECRET: devSettings().clientSecret };
+      expect(() => loadSettings(env, bare)).toThrow(SettingsError);
+    } finally {
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
   });
 
   it('has no development aids', async () => {
