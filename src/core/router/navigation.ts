@@ -1,4 +1,9 @@
-import { createNavigationContainerRef, StackActions, type NavigationProp } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationProp,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Pages, Routes } from './Routes';
@@ -52,6 +57,14 @@ export function popUntil(nav: NavContext, name: ScreenName): void {
 /** Closes the top page (or dialog) of the stack the context belongs to. */
 export function pop(nav: NavContext): void {
   if (nav.canGoBack()) nav.goBack();
+}
+
+/** Removes one entry (page or dialog) from the stack wherever it stands; nothing when it is gone already. */
+export function removeRoute(nav: NavContext, routeKey: string): void {
+  const state = nav.getState();
+  const routes = state.routes.filter((r) => r.key !== routeKey);
+  if (routes.length === state.routes.length) return;
+  nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never));
 }
 
 /** Names of the screens on the stack, bottom first (for tests and traces). */

@@ -1,8 +1,7 @@
-import { CommonActions } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { push, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { push, removeRoute, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 
@@ -49,14 +48,12 @@ export function DialogScreen({ navigation, route }: ScreenProps<typeof Pages.dia
     [dialogId],
   );
   if (!entry) return null;
+  const nav = navigation as unknown as NavContext;
   const ctx: DialogContext = {
-    navigation: navigation as unknown as NavContext,
+    navigation: nav,
     close(result) {
       entry.result = result;
-      const state = navigation.getState();
-      const routes = state.routes.filter((r) => r.key !== route.key);
-      if (routes.length === state.routes.length) return;
-      navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never));
+      removeRoute(nav, route.key);
     },
   };
   return (

@@ -1,4 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Image,
@@ -14,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { argb } from '../../constant/Constant';
-import { push, type NavContext, type ScreenProps } from '../../router/navigation';
+import { push, removeRoute, type NavContext, type ScreenProps } from '../../router/navigation';
 import { Pages } from '../../router/Routes';
 import { toastStore } from '../../util_toast/toastStore';
 import { oneTapSimulator, sloganOf, type OneTapAuthSession } from './OneTapSimulator';
@@ -72,12 +71,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
 
   useEffect(() => {
     if (!session) return;
-    session.attach(() => {
-      const st = navigation.getState();
-      const routes = st.routes.filter((r) => r.key !== route.key);
-      if (routes.length === st.routes.length) return;
-      navigation.dispatch(CommonActions.reset({ ...st, routes, index: routes.length - 1 } as never));
-    });
+    session.attach(() => removeRoute(navigation as unknown as NavContext, route.key));
     return () => {
       session.detach();
       oneTapSimulator()?.release(requestId);
