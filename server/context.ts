@@ -81,3 +81,27 @@ export function send(ctx: Ctx, reply: FastifyReply, data: unknown = null, messag
 export const charLength = (text: string): number => Array.from(text).length;
 
 export const hasControlChars = (text: string): boolean => /[\u0000-\u001f\u007f]/.test(text);
+
+/** JSON Schema of a text field of at most maxLength characters. */
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** JSON Schema of a page number: bounded, so that the query's offset stays a small whole number. */
+export const pageNoSchema = { type: 'integer', minimum: 1, maximum: 100_000 } as const;
+
+/** One page of a search reply, with the paging keys the app's list records read. */
+export function pageRecord<T>(pageNo: number, pageSize: number, totalCount: number, dataList: T[]) {
+  const pageCount = Math.ceil(totalCount / pageSize);
+  return {
+    pageNo,
+    pageSize,
+    pageCount,
+    totalCount,
+    beginPageIndex: 1,
+    endPageIndex: Math.max(pageCount, 1),
+    dataList,
+    draw: 0,
+    recordsTotal: totalCount,
+    recordsFiltered: totalCount,
+    nextPageNo: pageNo < pageCount ? pageNo + 1 : pageNo,
+  };
+}

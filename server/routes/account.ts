@@ -11,13 +11,12 @@ import {
   send,
   sessionGuard,
   sha256Hex,
+  text,
 } from '../context';
 import type { MembersTable } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
 import type { Selectable } from 'kysely';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const loginBody = {
   type: 'object',

@@ -10,12 +10,15 @@ import {
   hasControlChars,
   memberOf,
   originOf,
+  pageNoSchema,
+  pageRecord,
   send,
   sessionGuard,
+  text,
 } from '../context';
 import type { DB } from '../db';
 import type { ApplicationsTable, GoodsTable } from '../db/schema';
-import { Codes, Refusal, refuse } from '../envelope';
+import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
 import { fenToYuanFixed, parseYuanToFen, rateToHundredths, repaymentPlan } from '../money';
 
@@ -144,13 +147,11 @@ async function applicationRecord(db: DB, a: Selectable<ApplicationsTable>) {
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
 const searchBody = {
   type: ['object', 'null'],
   additionalProperties: false,
   properties: {
-    pageNo: { type: 'integer', minimum: 1, maximum: 100_000 },
+    pageNo: pageNoSchema,
     pageSize: { type: 'integer', minimum: 1, maximum: 100 },
   },
 } as const;
@@ -178,7 +179,7 @@ const applyBody = {
 export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
   const requireMember = sessionGuard(ctx);
-  const bad = (message: string) => new Refusal(Codes.badRequest, message);
+  const bad = refuse.badRequest;
 
   async function goodsById(id: string) {
     const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
@@ -205,20 +206,16 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
         .offset((pageNo - 1) * pageSize)
         .execute();
       const origin = originOf(ctx, req);
-      const pageCount = Math.ceil(totalCount / pageSize);
-      return send(ctx, reply, {
-        pageNo,
-        pageSize,
-        pageCount,
-        totalCount,
-        beginPageIndex: 1,
-        endPageIndex: Math.max(pageCount, 1),
-        dataList: rows.map((g) => productRecord(g, origin)),
-        draw: 0,
-        recordsTotal: totalCount,
-        recordsFiltered: totalCount,
-        nextPageNo: pageNo < pageCount ? pageNo + 1 : pageNo,
-      });
+      return send(
+        ctx,
+        reply,
+        pageRecord(
+          pageNo,
+          pageSize,
+          totalCount,
+          rows.map((g) => productRecord(g, origin)),
+        ),
+      );
     },
   );
 

@@ -9,11 +9,14 @@ import {
   hasControlChars,
   memberOf,
   originOf,
+  pageNoSchema,
+  pageRecord,
   send,
   sessionGuard,
+  text,
 } from '../context';
 import type { DB } from '../db';
-import { Codes, Refusal, refuse } from '../envelope';
+import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
 import { CITY_POINTS, creditScore } from '../scoring';
 
@@ -180,8 +183,6 @@ async function latestInstance(db: DB, def: Definition, memberId: number, origin:
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
 const saveBody = {
   type: 'object',
   additionalProperties: false,
@@ -255,7 +256,7 @@ const regionBody = {
   properties: {
     level: { type: 'integer' },
     pageSize: { type: 'integer', minimum: 1, maximum: 200 },
-    pageNo: { type: 'integer', minimum: 1, maximum: 100_000 },
+    pageNo: pageNoSchema,
     parentCode: text(16),
   },
 } as const;
@@ -263,7 +264,7 @@ const regionBody = {
 export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
   const requireMember = sessionGuard(ctx);
-  const bad = (message: string) => new Refusal(Codes.badRequest, message);
+  const bad = refuse.badRequest;
 
   api.get<{ Params: { id: string } }>(
     '/app/questions/:id',
@@ -441,35 +442,31 @@ export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
         .limit(pageSize)
         .offset((pageNo - 1) * pageSize)
         .execute();
-      const pageCount = Math.ceil(totalCount / pageSize);
-      return send(ctx, reply, {
-        pageNo,
-        pageSize,
-        pageCount,
-        totalCount,
-        beginPageIndex: 1,
-        endPageIndex: Math.max(pageCount, 1),
-        dataList: rows.map((r) => ({
-          id: r.id,
-          disabled: false,
-          code: r.id,
-          parentCode: r.parent_code,
-          name: r.name,
-          sname: r.sname,
-          enname: null,
-          ensname: null,
-          telcode: null,
-          zipcode: null,
-          level: r.level,
-          root: false,
-          child: r.level === 2,
-          enable: true,
-        })),
-        draw: 0,
-        recordsTotal: totalCount,
-        recordsFiltered: totalCount,
-        nextPageNo: pageNo < pageCount ? pageNo + 1 : pageNo,
-      });
+      return send(
+        ctx,
+        reply,
+        pageRecord(
+          pageNo,
+          pageSize,
+          totalCount,
+          rows.map((r) => ({
+            id: r.id,
+            disabled: false,
+            code: r.id,
+            parentCode: r.parent_code,
+            name: r.name,
+            sname: r.sname,
+            enname: null,
+            ensname: null,
+            telcode: null,
+            zipcode: null,
+            level: r.level,
+            root: false,
+            child: r.level === 2,
+            enable: true,
+          })),
+        ),
+      );
     },
   );
 }
