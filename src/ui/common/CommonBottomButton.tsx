@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { argb, Constant } from '../../core/constant/Constant';
 
@@ -15,17 +16,35 @@ export const MAIN_GRADIENT = [
   argb(Constant.VELTO_MainButtonGradientColor_End),
 ] as const;
 
-/** The full-width gradient main button; drawn faded and inert when disabled. */
-export function CommonBottomButton({ title, onTap, enabled, testID }: CommonBottomButtonProps) {
-  const body = (
+/** The main button gradient, left to right, as every gradient button and pill draws it. */
+export function MainGradient({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  return (
     <LinearGradient
       colors={MAIN_GRADIENT}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
-      style={styles.fill}
+      style={style}
+      testID={testID}
     >
-      <Text style={styles.title}>{title}</Text>
+      {children}
     </LinearGradient>
+  );
+}
+
+/** The full-width gradient main button; drawn faded and inert when disabled. */
+export function CommonBottomButton({ title, onTap, enabled, testID }: CommonBottomButtonProps) {
+  const body = (
+    <MainGradient style={styles.fill}>
+      <Text style={styles.title}>{title}</Text>
+    </MainGradient>
   );
   return (
     <View style={styles.wrap}>

@@ -1,8 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MAIN_GRADIENT } from '../common/CommonBottomButton';
+import { MainGradient } from '../common/CommonBottomButton';
 
 /** A white rounded dialog card: title at the top, text below, buttons at the bottom. */
 export function DialogCard({
@@ -26,14 +25,9 @@ export function DialogCard({
 export function DialogPrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <LinearGradient
-        colors={MAIN_GRADIENT}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.buttonFill}
-      >
+      <MainGradient style={styles.buttonFill}>
         <Text style={styles.primaryText}>{title}</Text>
-      </LinearGradient>
+      </MainGradient>
     </Pressable>
   );
 }

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +12,7 @@ import { push, type NavContext } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
-import { MAIN_GRADIENT } from '../common/CommonBottomButton';
+import { MainGradient } from '../common/CommonBottomButton';
 import { showDialog } from '../common/dialog';
 import { PullRefreshList } from '../common/PullRefreshList';
 import { LogoutAlertLayout } from '../perosnal/LogoutAlertLayout';
@@ -95,17 +94,11 @@ const MineHeadLayout = memo(function MineHeadLayout({
             {verified ? '已完成认证' : '未完成认证'}
           </Text>
         </View>
-        <LinearGradient
-          colors={MAIN_GRADIENT}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={styles.pill}
-          testID="mine-score-pill"
-        >
+        <MainGradient style={styles.pill} testID="mine-score-pill">
           <Text style={styles.pillText} numberOfLines={1}>
             {`信用评分${score ?? ''}`}
           </Text>
-        </LinearGradient>
+        </MainGradient>
       </View>
       <Image
         source={ADVERTISEMENT}

@@ -1,10 +1,9 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Image as RNImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, Constant } from '../../../core/constant/Constant';
-import { MAIN_GRADIENT } from '../../common/CommonBottomButton';
+import { MainGradient } from '../../common/CommonBottomButton';
 import type { ProductModel } from '../model/ProductModel';
 
 const PLACEHOLDER = require('../../../../images/common/common_placeholder_gray_16.png');
@@ -68,14 +67,9 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
           style={styles.applyPress}
           hitSlop={6}
         >
-          <LinearGradient
-            colors={MAIN_GRADIENT}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={styles.apply}
-          >
+          <MainGradient style={styles.apply}>
             <Text style={styles.applyText}>去申请</Text>
-          </LinearGradient>
+          </MainGradient>
         </Pressable>
       </View>
       <View style={styles.contentRow}>

@@ -1,7 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { MAIN_GRADIENT } from '../../common/CommonBottomButton';
+import { MainGradient } from '../../common/CommonBottomButton';
 
 export interface ProductBottomButtonProps {
   title: string;
@@ -18,14 +17,9 @@ export function ProductBottomButton({ title, onTap, testID }: ProductBottomButto
       onPress={onTap}
       style={({ pressed }) => [styles.press, pressed && styles.pressed]}
     >
-      <LinearGradient
-        colors={MAIN_GRADIENT}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.fill}
-      >
+      <MainGradient style={styles.fill}>
         <Text style={styles.title}>{title}</Text>
-      </LinearGradient>
+      </MainGradient>
     </Pressable>
   );
 }
