@@ -240,13 +240,11 @@ export function MinePage() {
       obtainUserInfo()
         .then(setSummary)
         .catch((e: unknown) => trace('user info failed', e));
-    searchGoodsList()
-      .then((list) => (list ? setProductList(list) : undefined))
-      .catch((e: unknown) => trace('goods load failed', e));
+    requestGoodsInfo().catch((e: unknown) => trace('goods load failed', e));
     refreshSummary();
     const subscription = APPEventBus.on(ScoreVerifyApplyRefreshEvent, refreshSummary);
     return () => subscription.cancel();
-  }, []);
+  }, [requestGoodsInfo]);
 
   const renderItem = useCallback<ListRenderItem<ProductModel>>(
     ({ item }) => <ProductItemLayout product={item} onApply={goApply} />,

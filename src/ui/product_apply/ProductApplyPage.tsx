@@ -29,7 +29,6 @@ import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { _initPurposeChoice } from './purposes';
 import { readDecimal, readWhole } from './repayment';
 
-
 /** "3-12个月" from the product's term range; empty when the product gives no range. */
 function monthTermString(product: ProductModel): string {
   if (product.ext2 === undefined || product.ext3 === undefined) return '';
@@ -46,7 +45,6 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
   const [phone, setPhone] = useState('');
   const [identity, setIdentity] = useState('');
   const [term, setTerm] = useState('');
-  const [monthRate] = useState(`${product.unit ?? ''}%`);
   const [bankCard, setBankCard] = useState('');
   const [purposeChoice] = useState(_initPurposeChoice);
 
@@ -62,6 +60,8 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
     };
   }, []);
 
+  // Read-only: shows the product's rate.
+  const monthRate = `${product.unit ?? ''}%`;
   const _monthTermString = monthTermString(product);
   const termMessage = `请输入${_monthTermString}贷款期限`;
 

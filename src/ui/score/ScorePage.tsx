@@ -69,8 +69,8 @@ function VerifyBlock({ group }: { group: ScoreVerifyGroupValueModel }) {
 /** The score tab: the credit score, the way to the verification page, the evaluated answers. */
 export function ScorePage() {
   const navigation = useNavigation() as unknown as NavContext;
-  // The last definition loaded; kept with the page, the view draws from its instance.
-  const [, setVerifyInfo] = useState<ScoreVerifyInfoModel | undefined>(undefined);
+  // The view draws from the instance of the last definition loaded; the definition itself
+  // lives on in storage as the questionnaire.
   const [valueInfo, setValueInfo] = useState<ScoreVerifyValueInfoModel | undefined>(undefined);
 
   const requestVerifyResultInfo = useCallback(async () => {
@@ -80,7 +80,6 @@ export function ScorePage() {
     info.groupItemList = await _refreshProvinceOperation(info.groupItemList);
     const instance = info.instance;
     const processInfo = JSON.stringify(info.groupItemList.map((g) => g.toJson()));
-    setVerifyInfo(info);
     setValueInfo(instance);
     await Promise.all([
       LocalStorage.save('verifyResultScore', instance?.score !== undefined ? String(instance.score) : ''),
