@@ -123,10 +123,10 @@ export class RequestService {
   static async logout(context: NavContext): Promise<ResultData> {
     const result = await call('logout', '/users/logout', 'post', {});
     if (result.success === 'T') {
-      void LocalStorage.logout();
-      void Util_Login.goComplexLogin(Util_jVerify.instance.canJVerify, context, {
+      LocalStorage.logout().catch((e: unknown) => trace('logout', 'local clear failed', String(e)));
+      Util_Login.goComplexLogin(Util_jVerify.instance.canJVerify, context, {
         userCancelToDirectLogin: true,
-      });
+      }).catch((e: unknown) => trace('logout', 'login hand-over failed', String(e)));
     }
     return result;
   }

@@ -45,7 +45,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
 
   const initJVerify = () => {
     Util_jVerify.initSDK();
-    later(1000, () => void checkOneTap());
+    later(1000, () => checkOneTap().catch((e: unknown) => trace('one-tap check failed', String(e))));
   };
 
   const _refreshHaveLogin = async () => {
@@ -81,7 +81,9 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
     if (haveLogin.current === false) {
       if (oneTapAvailable.current === undefined) await checkOneTap();
       if (!alive.current) return;
-      void Util_Login.goComplexLogin(oneTapAvailable.current, nav);
+      Util_Login.goComplexLogin(oneTapAvailable.current, nav).catch((e: unknown) =>
+        trace('login hand-over failed', String(e)),
+      );
       hasJumped.current = true;
     }
     // Still undetermined (a tap in the very first instant): nothing to do yet.

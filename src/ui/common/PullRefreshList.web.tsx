@@ -77,6 +77,7 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
     window.addEventListener('mousemove', onMouseMove);
     window.addEventListener('mouseup', end);
     return () => {
+      if (body) body.style.userSelect = '';
       node.removeEventListener('touchstart', onTouchStart);
       node.removeEventListener('touchmove', onTouchMove);
       node.removeEventListener('touchend', end);
