@@ -7,10 +7,6 @@ export function registerSecret(value: string | undefined | null): void {
   if (value && value.length >= 4) secrets.add(value);
 }
 
-export function forgetSecret(value: string | undefined | null): void {
-  if (value) secrets.delete(value);
-}
-
 const SECRET_KEYS = new Set(['token', 'x-token', 'logintoken', 'client_secret', 'smscode', 'userinfo']);
 const MASKED_KEYS = new Set(['account', 'cardno', 'identity', 'bankcard']);
 

@@ -99,9 +99,4 @@ export class LocalStorage {
   static resetMemoryForTests(): void {
     cache.clear();
   }
-
-  static async getString(key: string): Promise<string | undefined> {
-    const v = await LocalStorage.get(key);
-    return typeof v === 'string' ? v : undefined;
-  }
 }
