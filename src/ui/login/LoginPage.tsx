@@ -10,7 +10,6 @@ import {
   Text,
   TextInput,
   View,
-  type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +21,7 @@ import { Pages } from '../../core/router/Routes';
 import { registerSecret, trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../common/CommonBottomButton';
+import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
 import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
 
 const MAIN_TEXT = argb(Constant.VELTO_MainTextColor);
@@ -32,15 +32,6 @@ const COUNTDOWN_SECONDS = 60;
 /** A mainland-China mobile number: "1" and ten more ASCII digits, nothing else. */
 export function isChinaPhoneLegal(text: string): boolean {
   return /^((1))\d{10}$/.test(text);
-}
-
-/** On web a click inside a field also reaches the page's tap handler; it must not blur the field. */
-function pressedTextField(e: GestureResponderEvent | undefined): boolean {
-  const target =
-    (e?.nativeEvent as { target?: unknown } | undefined)?.target ??
-    (e as { target?: unknown } | undefined)?.target;
-  const tag = (target as { tagName?: unknown } | null)?.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA';
 }
 
 export interface LoginPageProps {
@@ -159,14 +150,7 @@ export function LoginPage(props: LoginPageProps) {
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
       >
-        <Pressable
-          style={styles.page}
-          onPress={(e) => {
-            if (!pressedTextField(e)) blurAll();
-          }}
-          accessible={false}
-          testID="login-page"
-        >
+        <KeyboardDismissArea style={styles.page} onDismiss={blurAll} testID="login-page">
           {showCancel && (
             <View style={styles.cancelRow}>
               <Pressable
@@ -273,7 +257,7 @@ export function LoginPage(props: LoginPageProps) {
           <View style={styles.loginButton}>
             <CommonBottomButton title="登录" enabled={_canLogin} onTap={onLogin} testID="login-submit" />
           </View>
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
     </SafeAreaView>
   );

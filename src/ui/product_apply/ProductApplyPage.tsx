@@ -2,7 +2,6 @@ import { Decimal } from 'decimal.js';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import { trace } from '../../core/trace';
 import { AppInfoVerifyUtil } from '../../core/util/app_info_verify_util';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import type { ProductModel } from '../mine/model/ProductModel';
+import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
 import { ProductBottomButton } from './layout/ProductBottomButton';
 import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
 import { ProductTitleBar } from './layout/ProductTitleBar';
@@ -142,7 +142,7 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
         automaticallyAdjustKeyboardInsets
       >
         {/* A tap anywhere outside an input takes the focus away. */}
-        <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.tapArea}>
+        <KeyboardDismissArea style={styles.tapArea}>
           <View style={styles.notice}>
             <Text style={styles.noticeText}>温馨提示:贷款额度最迟将于次日12时可用</Text>
           </View>
@@ -241,7 +241,7 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
           <View style={styles.purpose}>
             <ProductPurposeLayout operation={purposeChoice} onChanged={() => undefined} />
           </View>
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
       <View style={styles.bottom}>
         <ProductBottomButton testID="apply-submit" title="提交" onTap={submit} />

@@ -8,12 +8,12 @@ import {
   Text,
   TextInput,
   View,
-  type GestureResponderEvent,
   type TextStyle,
 } from 'react-native';
 
 import { UtilToast } from '../../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../../common/CommonBottomButton';
+import { KeyboardDismissArea } from '../../common/KeyboardDismissArea';
 
 export interface PersonalInfo {
   memberName: string;
@@ -37,13 +37,6 @@ export function parseDecimalInteger(text: string): number | undefined {
   if (!/^[+-]?\d+$/.test(t)) return undefined;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : undefined;
-}
-
-/** On web a click inside a field also reaches the step's tap handler; that one must not blur it. */
-function pressedTextField(e: GestureResponderEvent): boolean {
-  const target = (e.nativeEvent as { target?: unknown }).target;
-  const tag = (target as { tagName?: unknown } | null)?.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA';
 }
 
 /** The final step: surname, gender and age, then "提交申请". */
@@ -85,13 +78,7 @@ export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutP
   );
 
   return (
-    <Pressable
-      style={styles.root}
-      onPress={(e) => {
-        if (!pressedTextField(e)) Keyboard.dismiss();
-      }}
-      accessible={false}
-    >
+    <KeyboardDismissArea style={styles.root}>
       <Text style={styles.heading}>完善您的申请信息</Text>
       <Text style={styles.subheading}>恭喜您已完成90%信息认证,还差最后一步</Text>
       <View style={[styles.field, styles.surnameField]}>
@@ -126,7 +113,7 @@ export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutP
       <View style={styles.fill} />
       <CommonBottomButton title="提交申请" enabled onTap={handleSubmit} testID="progress-submit" />
       <View style={styles.bottom} />
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -1,0 +1,71 @@
+// One table of loan applications, run through the app's form and through the backend: both
+// must accept the same ones and refuse the others with the same message. The product is the
+// seeded 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month).
+
+export interface LoanCaseFields {
+  lender: string;
+  amount: string;
+  phone: string;
+  identity: string;
+  term: string;
+  bankCard: string;
+  purpose: string;
+}
+
+export const RULE_PRODUCT = {
+  id: '2001',
+  unit: '0.5',
+  price: 100000,
+  linePrice: 5000000,
+  priceText: '1000',
+  linePriceText: '50000',
+  ext2: '3',
+  ext3: '12',
+};
+
+export const VALID_LOAN: LoanCaseFields = {
+  lender: '张三',
+  amount: '10000',
+  phone: '13512345678',
+  identity: '11010519491231002X',
+  term: '12',
+  bankCard: '6222021234567890',
+  purpose: '消费贷款',
+};
+
+const AMOUNT = '请输入有效的贷款金额';
+const TERM = '请输入3-12个月贷款期限';
+
+/** [what, the fields that differ from VALID_LOAN, the message, or undefined when accepted]. */
+export const LOAN_RULE_CASES: [string, Partial<LoanCaseFields>, string | undefined][] = [
+  ['a valid application', {}, undefined],
+  ['the smallest amount', { amount: '1000' }, undefined],
+  ['the largest amount', { amount: '50000' }, undefined],
+  ['an amount with two decimals', { amount: '1000.55' }, undefined],
+  ['the shortest term', { term: '3' }, undefined],
+  ['a term with leading zeros, three digits', { term: '012' }, undefined],
+  ['a four-character lender', { lender: '欧阳小明' }, undefined],
+  ['a four-character lender with one outside the BMP', { lender: '𠀾小明明' }, undefined],
+  ['a lender of spaces', { lender: '   ' }, '请输入贷款人'],
+  ['a lender of ideographic spaces', { lender: '\u3000\u3000' }, '请输入贷款人'],
+  ['a lender of zero-width characters', { lender: '\u200b\u200d\ufeff' }, '请输入贷款人'],
+  ['a lender with a tab', { lender: '张\t三' }, '请输入有效的贷款人'],
+  ['an empty amount', { amount: '' }, '请输入贷款金额'],
+  ['an amount in exponent form', { amount: '1e4' }, AMOUNT],
+  ['an amount with a leading space', { amount: ' 1000' }, AMOUNT],
+  ['an amount with a trailing space', { amount: '1000 ' }, AMOUNT],
+  ['an amount with a plus sign', { amount: '+1000' }, AMOUNT],
+  ['an amount with a trailing point', { amount: '1000.' }, AMOUNT],
+  ['an amount with three decimals', { amount: '1000.123' }, AMOUNT],
+  ['an amount below the smallest', { amount: '999.99' }, AMOUNT],
+  ['an amount above the largest', { amount: '50000.01' }, AMOUNT],
+  ['a phone of ten digits', { phone: '1351234567' }, '请输入有效的手机号'],
+  ['an ID card of 14 digits', { identity: '11010519491231' }, '请输入有效的身份证'],
+  ['a term with a leading space', { term: ' 3' }, TERM],
+  ['a term with a plus sign', { term: '+3' }, TERM],
+  ['a term of four digits', { term: '0003' }, TERM],
+  ['a term below the shortest', { term: '2' }, TERM],
+  ['a term above the longest', { term: '13' }, TERM],
+  ['a bank card of 17 digits', { bankCard: '62220212345678901' }, '请输入有效的银行卡号'],
+  ['several faults: only the first is told', { lender: ' ', amount: '1e4', term: '0' }, '请输入贷款人'],
+];
