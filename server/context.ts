@@ -32,7 +32,6 @@ declare module 'fastify' {
 }
 
 export const TENANT_ID = '1';
-export const MOBILE = /^1\d{10}$/;
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -76,11 +75,6 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
 export function send(ctx: Ctx, reply: FastifyReply, data: unknown = null, message?: string) {
   return reply.send(ok(ctx.clock(), data, message));
 }
-
-/** Length in characters as the user sees them (code points, not UTF-16 units). */
-export const charLength = (text: string): number => Array.from(text).length;
-
-export const hasControlChars = (text: string): boolean => /[\u0000-\u001f\u007f]/.test(text);
 
 /** JSON Schema of a text field of at most maxLength characters. */
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

@@ -1,12 +1,6 @@
-// Money in exact decimals: amounts are whole fen, parsed and formatted with decimal.js.
+// Money in exact decimals: amounts are whole fen, formatted with decimal.js. Typed amounts are
+// read by amountFen in the shared input rules, so the form and the backend accept the same texts.
 import { Decimal } from 'decimal.js';
-
-/** "1000", "1000.5", "1000.50" → fen; null for anything else (signs, exponents, sub-fen). */
-export function parseYuanToFen(text: string): number | null {
-  if (!/^\d{1,10}(\.\d{1,8})?$/.test(text)) return null;
-  const fen = new Decimal(text).times(100);
-  return fen.isInteger() ? fen.toNumber() : null;
-}
 
 /** Display text in yuan without trailing zeros: 100000 → "1000", 100050 → "1000.5". */
 export function fenToYuanText(fen: number): string {

@@ -2,17 +2,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'crypto';
 import type { FastifyInstance } from 'fastify';
 
-import {
-  type Ctx,
-  MOBILE,
-  TENANT_ID,
-  memberOf,
-  secretEquals,
-  send,
-  sessionGuard,
-  sha256Hex,
-  text,
-} from '../context';
+import { PHONE } from '../../src/core/util/input_rules';
+import { type Ctx, TENANT_ID, memberOf, secretEquals, send, sessionGuard, sha256Hex, text } from '../context';
 import type { MembersTable } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
@@ -166,7 +157,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const { client_id, client_secret, mobile, smscode, register, source } = req.body;
       checkClient(client_id, client_secret);
-      if (!MOBILE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
+      if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
       if (smscode === '') throw new Refusal(Codes.badRequest, '请输入验证码');
       const now = clock();
 
@@ -233,7 +224,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
       const { mobile, client_id, sms_type } = req.body;
       checkClient(client_id);
       if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
-      if (!MOBILE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
+      if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
       const now = clock();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
@@ -304,7 +295,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       if (!ctx.carrier) throw new Refusal(Codes.oneTapUnavailable, '一键登录暂不可用，请使用短信验证码登录');
       const phone = await ctx.carrier.resolveLoginToken(req.body.loginToken);
-      if (!phone || !MOBILE.test(phone)) {
+      if (!phone || !PHONE.test(phone)) {
         throw new Refusal(Codes.carrierTokenInvalid, '一键登录认证失败，请使用短信验证码登录');
       }
       const now = clock();

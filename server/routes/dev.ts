@@ -1,7 +1,8 @@
 // Development aids; never registered in production.
 import type { FastifyInstance } from 'fastify';
 
-import { type Ctx, MOBILE, send } from '../context';
+import { PHONE } from '../../src/core/util/input_rules';
+import { type Ctx, send } from '../context';
 import { Codes, Refusal } from '../envelope';
 
 export function registerDevRoutes(api: FastifyInstance, ctx: Ctx): void {
@@ -18,7 +19,7 @@ export function registerDevRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
     async (req, reply) => {
       const { mobile } = req.query;
-      if (!MOBILE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
+      if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
       if (!ctx.devSms) throw new Refusal(Codes.notFound, '未使用开发短信网关');
       const code = ctx.devSms.latest(mobile);
       if (!code) throw new Refusal(Codes.notFound, '该手机号暂无验证码');
@@ -40,7 +41,7 @@ export function registerDevRoutes(api: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       if (!ctx.devCarrier) throw new Refusal(Codes.oneTapUnavailable, '未使用开发运营商网关');
       const phone = req.body?.phone ?? ctx.settings.devCarrierPhone;
-      if (!MOBILE.test(phone)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
+      if (!PHONE.test(phone)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
       return send(ctx, reply, ctx.devCarrier.issue(phone));
     },
   );

@@ -1,7 +1,9 @@
+import SQLite from 'better-sqlite3';
 import * as fs from 'fs';
 import * as path from 'path';
 import { fetch } from 'undici';
 
+import { LOAN_RULE_CASES, type LoanCaseFields, RULE_PRODUCT, VALID_LOAN } from '../../test/inputRuleCases';
 import { type TestServer, startTestServer, tempDbFile, testClock } from '../testing';
 
 let s: TestServer;
@@ -162,11 +164,6 @@ describe('loan applications', () => {
   });
 
   const valid: [string, Record<string, string>][] = [
-    ['the smallest amount', { amountText: '1000' }],
-    ['the largest amount', { amountText: '50000' }],
-    ['an amount with fen', { amountText: '1000.01' }],
-    ['the shortest term', { period: '3' }],
-    ['the longest term', { period: '12' }],
     ['an ID card ending in x', { account: '11010519491231002x' }],
     ['a 15-digit ID card', { account: '110105491231002' }],
     ['a 15-digit bank card', { cardno: '622202123456789' }],
@@ -180,23 +177,16 @@ describe('loan applications', () => {
   });
 
   const invalid: [string, Record<string, unknown>, string][] = [
-    ['an amount below the product', { amountText: '999.99' }, '请输入有效的贷款金额'],
-    ['an amount above the product', { amountText: '50000.01' }, '请输入有效的贷款金额'],
-    ['an amount below one fen', { amountText: '1000.001' }, '请输入有效的贷款金额'],
-    ['an amount in exponent form', { amountText: '1e4' }, '请输入有效的贷款金额'],
+    // whole fen, yet more decimals than the form lets anyone type
+    ['an amount with three decimals ending in 0', { amountText: '1000.100' }, '请输入有效的贷款金额'],
     ['a negative amount', { amountText: '-10000' }, '请输入有效的贷款金额'],
-    ['an empty amount', { amountText: '' }, '请输入贷款金额'],
-    ['a term too short', { period: '2' }, '请输入3-12个月贷款期限'],
-    ['a term too long', { period: '13' }, '请输入3-12个月贷款期限'],
     ['a fractional term', { period: '3.5' }, '请输入3-12个月贷款期限'],
     ['a rate other than the product', { rateText: '0.4' }, '月利率与产品不符'],
     ['a rate with a percent sign', { rateText: '0.5%' }, '月利率与产品不符'],
     ['a phone starting with 2', { mobile: '23512345678' }, '请输入有效的手机号'],
     ['a phone with a trailing space', { mobile: '13512345678 ' }, '请输入有效的手机号'],
-    ['a 14-digit ID card', { account: '11010519491231' }, '请输入有效的身份证'],
     ['an ID card inside other text', { account: 'abc110105491231002def' }, '请输入有效的身份证'],
     ['an ID card with a bar', { account: '11010519491231002|' }, '请输入有效的身份证'],
-    ['a 17-digit bank card', { cardno: '62220212345678901' }, '请输入有效的银行卡号'],
     ['a bank card not starting with 62', { cardno: '4222021234567890' }, '请输入有效的银行卡号'],
     ['an unknown purpose', { usefull: '旅游贷款' }, '请选择贷款目的'],
     ['a five-character name', { memberName: '欧阳娜娜子' }, '贷款人姓名最多4个字'],
@@ -237,6 +227,131 @@ describe('loan applications', () => {
       application({ memberName: '李四', goodsId: '2002', amountText: '5000', period: '6', rateText: '0.6' }),
     );
     expect((await latest(a)).body.data).toMatchObject({ id: record.id, memberName: '张三' });
+  });
+});
+
+describe('the input rules shared with the app', () => {
+  const body = (f: LoanCaseFields) => ({
+    goodsId: RULE_PRODUCT.id,
+    memberName: f.lender,
+    mobile: f.phone,
+    cardno: f.bankCard,
+    amountText: f.amount,
+    period: f.term,
+    rateText: RULE_PRODUCT.unit,
+    account: f.identity,
+    usefull: f.purpose,
+  });
+  const accepted = LOAN_RULE_CASES.filter(([, , message]) => message === undefined);
+  const refused = LOAN_RULE_CASES.filter(([, , message]) => message !== undefined);
+
+  it('runs against the product the table describes', async () => {
+    const res = await s.call('POST', '/app/goods/search', {}, await s.login(fresh()));
+    const product = (res.body.data as any).dataList.find((p: any) => p.id === RULE_PRODUCT.id);
+    expect(product).toMatchObject(RULE_PRODUCT);
+  });
+
+  it.each(accepted)('accepts %s and stores it as sent', async (_name, patch) => {
+    const token = await s.login(fresh());
+    const fields = { ...VALID_LOAN, ...patch };
+    expect((await apply(token, body(fields))).body).toMatchObject({ success: 'T', code: 0 });
+    expect((await latest(token)).body.data).toMatchObject({
+      memberName: fields.lender,
+      amountText: fields.amount,
+      period: Number(fields.term),
+    });
+  });
+
+  it.each(refused)('refuses %s with the form message', async (_name, patch, message) => {
+    const token = await s.login(fresh());
+    const res = await apply(token, body({ ...VALID_LOAN, ...patch }));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: 'F', code: 10001, message, data: null });
+    expect((await latest(token)).body.data).toBeNull();
+  });
+});
+
+describe('a repeated application', () => {
+  let file: SQLite.Database;
+  beforeAll(() => {
+    file = new SQLite(s.dbFile, { readonly: true, fileMustExist: true });
+  });
+  afterAll(() => file.close());
+
+  const rowsOf = (mobile: string) =>
+    (
+      file
+        .prepare(
+          'SELECT count(*) AS n FROM applications JOIN members ON members.id = applications.member_id WHERE members.mobile = ?',
+        )
+        .get(mobile) as { n: number }
+    ).n;
+  const sales = async (token: string, goodsId = '2001') =>
+    ((await s.call('POST', '/app/goods/search', {}, token)).body.data as any).dataList.find(
+      (p: any) => p.id === goodsId,
+    ).sales as number;
+  const submitted = { success: 'T', code: 0, message: '申请已提交', data: null };
+
+  it('stores a double tap once, counts one sale and answers both as submitted', async () => {
+    const mobile = fresh();
+    const token = await s.login(mobile);
+    const before = await sales(token);
+    const replies = await Promise.all([apply(token, application()), apply(token, application())]);
+    for (const r of replies) expect(r.body).toMatchObject(submitted);
+    expect(rowsOf(mobile)).toBe(1);
+    expect(await sales(token)).toBe(before + 1);
+    expect((await latest(token)).body.data).toMatchObject({ memberName: '张三', amountText: '10000' });
+  });
+
+  it('stores the same application again once 60 s have passed', async () => {
+    const mobile = fresh();
+    const token = await s.login(mobile);
+    await apply(token, application());
+    const first = (await latest(token)).body.data as { id: string; createdTime: number };
+
+    s.clock.advance(60_000);
+    expect((await apply(token, application())).body).toMatchObject(submitted);
+    expect(rowsOf(mobile)).toBe(1);
+
+    s.clock.advance(1_000);
+    expect((await apply(token, application())).body).toMatchObject(submitted);
+    expect(rowsOf(mobile)).toBe(2);
+    const second = (await latest(token)).body.data as { id: string; createdTime: number };
+    expect(second.id).not.toBe(first.id);
+    expect(second.createdTime).toBe(first.createdTime + 61_000);
+  });
+
+  // [what differs, the body values sent the second time, what the second record shows]
+  const changes: [string, Record<string, string>, Record<string, unknown>][] = [
+    ['another lender', { memberName: '李四' }, { memberName: '李四' }],
+    ['another phone', { mobile: '13612345678' }, { mobile: '13612345678' }],
+    ['another bank card', { cardno: '6222021234567891' }, { cardno: '6222021234567891' }],
+    ['another ID card', { account: '110105194912310021' }, { account: '110105194912310021' }],
+    ['the same amount written otherwise', { amountText: '10000.00' }, { amountText: '10000.00' }],
+    ['another term', { period: '6' }, { period: 6 }],
+    ['another purpose', { usefull: '其他' }, { usefull: '其他' }],
+    ['another product at its own rate', { goodsId: '2002', rateText: '0.6' }, { goodsId: '2002', rate: 60 }],
+  ];
+  it.each(changes)('stores a second row for %s within 60 s', async (_label, patch, stored) => {
+    const mobile = fresh();
+    const token = await s.login(mobile);
+    await apply(token, application());
+    s.clock.advance(1_000);
+    expect((await apply(token, application(patch))).body).toMatchObject(submitted);
+    expect(rowsOf(mobile)).toBe(2);
+    expect((await latest(token)).body.data).toMatchObject(stored);
+  });
+
+  it('gives another member sending the same values a row of their own', async () => {
+    const [ma, mb] = [fresh(), fresh()];
+    const [a, b] = [await s.login(ma), await s.login(mb)];
+    const before = await sales(a);
+    await Promise.all([apply(a, application()), apply(b, application())]);
+    expect([rowsOf(ma), rowsOf(mb)]).toEqual([1, 1]);
+    expect(await sales(a)).toBe(before + 2);
+    const [ra, rb] = [(await latest(a)).body.data as any, (await latest(b)).body.data as any];
+    expect(ra.memberId).not.toBe(rb.memberId);
+    expect(ra.id).not.toBe(rb.id);
   });
 });
 

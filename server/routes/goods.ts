@@ -2,12 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 
+import { amountFen, loanApplicationFault } from '../../src/core/util/input_rules';
 import {
   type Ctx,
-  MOBILE,
   TENANT_ID,
-  charLength,
-  hasControlChars,
   memberOf,
   originOf,
   pageNoSchema,
@@ -20,12 +18,23 @@ import type { DB } from '../db';
 import type { ApplicationsTable, GoodsTable } from '../db/schema';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
-import { fenToYuanFixed, parseYuanToFen, rateToHundredths, repaymentPlan } from '../money';
+import { fenToYuanFixed, rateToHundredths, repaymentPlan } from '../money';
 
-export const PURPOSES = ['消费贷款', '结婚贷款', '购房贷款', '购车贷款', '装修贷款', '教育贷款', '其他'];
-const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/;
-const BANK_CARD = /^62(\d{13}|\d{14}|\d{17})$/;
 const CHINA_OFFSET_MS = 8 * 3_600_000;
+/** A double tap sends the same application twice; within this window the second is a replay. */
+const REPLAY_WINDOW_MS = 60_000;
+/** What a replay repeats: the stored values that come from the body. */
+const REPLAY_KEYS = [
+  'goods_id',
+  'member_name',
+  'mobile',
+  'cardno',
+  'account',
+  'amount_text',
+  'period',
+  'rate_text',
+  'usefull',
+] as const;
 
 export function productRecord(g: Selectable<GoodsTable>, origin: string) {
   return {
@@ -247,46 +256,62 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
       const member = memberOf(req);
       const b = req.body;
       const g = await goodsById(b.goodsId);
-      // Same checks, order and messages as the app's form.
-      if (b.memberName.trim() === '') throw bad('请输入贷款人');
-      if (charLength(b.memberName) > 4 || hasControlChars(b.memberName)) throw bad('贷款人姓名最多4个字');
-      if (b.amountText === '') throw bad('请输入贷款金额');
-      const amount = parseYuanToFen(b.amountText);
-      if (amount === null || amount < g.price || amount > g.line_price) throw bad('请输入有效的贷款金额');
-      if (!MOBILE.test(b.mobile)) throw bad('请输入有效的手机号');
-      if (!ID_CARD.test(b.account)) throw bad('请输入有效的身份证');
-      const termMessage = `请输入${g.min_term}-${g.max_term}个月贷款期限`;
-      if (!/^\d{1,3}$/.test(b.period)) throw bad(termMessage);
-      const period = Number(b.period);
-      if (period < g.min_term || period > g.max_term) throw bad(termMessage);
-      if (!BANK_CARD.test(b.cardno)) throw bad('请输入有效的银行卡号');
+      // The app's own form rules, so both refuse the same input with the same message.
+      const fault = loanApplicationFault(
+        {
+          lender: b.memberName,
+          amount: b.amountText,
+          phone: b.mobile,
+          identity: b.account,
+          term: b.period,
+          bankCard: b.cardno,
+          purpose: b.usefull,
+        },
+        { price: g.price, linePrice: g.line_price, minTerm: g.min_term, maxTerm: g.max_term },
+      );
+      if (fault) throw bad(fault);
       if (b.rateText !== g.unit) throw bad('月利率与产品不符');
-      if (!PURPOSES.includes(b.usefull)) throw bad('请选择贷款目的');
       const rate = rateToHundredths(g.unit);
       if (rate === null)
         throw new Error(`product ${g.id} has a rate that is not whole hundredths of a percent`);
+      // Accepted above, so whole fen within the product's (safe-integer) range.
+      const amount = amountFen(b.amountText)!.toNumber();
+      const now = clock();
+      const values = {
+        member_id: member.id,
+        goods_id: g.id,
+        goods_name: g.name,
+        member_name: b.memberName,
+        mobile: b.mobile,
+        cardno: b.cardno,
+        account: b.account,
+        amount,
+        amount_text: b.amountText,
+        period: Number(b.period),
+        rate,
+        rate_text: b.rateText,
+        usefull: b.usefull,
+        state: '0',
+        created_at: now,
+      };
 
+      // Check and insert in one transaction: Kysely's SQLite driver holds its only connection
+      // for the whole transaction, so two requests arriving together run one after the other
+      // and the second sees the first's row.
       await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('applications')
-          .values({
-            member_id: member.id,
-            goods_id: g.id,
-            goods_name: g.name,
-            member_name: b.memberName,
-            mobile: b.mobile,
-            cardno: b.cardno,
-            account: b.account,
-            amount,
-            amount_text: b.amountText,
-            period,
-            rate,
-            rate_text: b.rateText,
-            usefull: b.usefull,
-            state: '0',
-            created_at: clock(),
-          })
-          .execute();
+        const last = await trx
+          .selectFrom('applications')
+          .selectAll()
+          .where('member_id', '=', member.id)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        const replay =
+          last !== undefined &&
+          now - last.created_at <= REPLAY_WINDOW_MS &&
+          REPLAY_KEYS.every((k) => last[k] === values[k]);
+        if (replay) return;
+        await trx.insertInto('applications').values(values).execute();
         await trx
           .updateTable('goods')
           .set((eb) => ({ sales: eb('sales', '+', 1) }))

@@ -281,6 +281,8 @@ describe('saving the questionnaire', () => {
     ['an unknown gender', (b) => (b.gender = 'X')],
     ['an empty surname', (b) => (b.memberName = '')],
     ['a surname of spaces', (b) => (b.memberName = '   ')],
+    ['a surname of zero-width characters', (b) => (b.memberName = '\u200b\u200d\ufeff')],
+    ['a surname with a line break', (b) => (b.memberName = '张\n')],
     ['a surname over 20 characters', (b) => (b.memberName = '张'.repeat(21))],
     ['an unknown questionnaire', (b) => (b.questionId = '9999'), 10013],
     ['an age given as text', (b) => ((b as any).age = '30')],

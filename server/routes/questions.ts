@@ -2,11 +2,10 @@
 // province/city search that the city question draws its choices from.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { ageFault, surnameFault } from '../../src/core/util/input_rules';
 import {
   type Ctx,
   TENANT_ID,
-  charLength,
-  hasControlChars,
   memberOf,
   originOf,
   pageNoSchema,
@@ -305,10 +304,12 @@ export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
       const def = await loadDefinition(db, body.questionId);
       if (!def) throw refuse.notFound('问卷不存在');
 
-      if (body.memberName.trim() === '') throw bad('请输入您的姓氏');
-      if (charLength(body.memberName) > 20 || hasControlChars(body.memberName)) throw bad('姓氏应为1-20个字');
+      // Surname and age by the rules the app's verification form applies.
+      const surname = surnameFault(body.memberName);
+      if (surname) throw bad(surname);
       if (body.gender !== 'M' && body.gender !== 'F') throw bad('请选择性别');
-      if (body.age < 18 || body.age > 100) throw bad('年龄须在18至100岁之间');
+      const age = ageFault(body.age);
+      if (age) throw bad(age);
 
       const byId = new Map(def.questions.map((q) => [q.id, q]));
       const seen = new Set<string>();
