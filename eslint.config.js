@@ -22,6 +22,25 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/ui/common/Tappable.tsx', 'src/ui/common/KeyboardDismissArea.tsx', 'src/ui/common/dialog.tsx'],
+    rules: {
+      // Every control shows that it is pressed: Tappable, not a bare Pressable.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Pressable', 'TouchableWithoutFeedback'],
+              message: 'Use Tappable (src/ui/common/Tappable.tsx): it gives visible pressed feedback.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['config/*.js', '*.config.js', 'scripts/**'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },

@@ -1,7 +1,13 @@
+// Tests wait on events, never on the clock; the time-out only catches a hang. CI machines are
+// loaded and cold, so it is generous.
+const testTimeout = 60_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/config'],
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -13,6 +19,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      testTimeout,
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],

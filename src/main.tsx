@@ -10,6 +10,7 @@ import { navigationRef, type RootParamList, type ScreenName } from './core/route
 import { Pages, Routes } from './core/router/Routes';
 import { useSystemBack } from './core/router/useSystemBack';
 import { trace } from './core/trace';
+import { ProgressHost } from './core/progress/ProgressHost';
 import { ToastHost } from './core/util_toast/ToastHost';
 import { AdvertisementPage } from './ui/advertisement/AdvertisementPage';
 import { DialogScreen } from './ui/common/dialog';
@@ -104,6 +105,7 @@ export function MyApp() {
         >
           <AppNavigator />
         </NavigationContainer>
+        <ProgressHost />
         <ToastHost />
         <StatusBar style="dark" />
       </View>

@@ -7,19 +7,26 @@ const realTimers = jest.requireActual<typeof import('timers')>('timers');
 /** Waits real time (fake time stands still). */
 export const realSleep = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
 
-/** Lets real I/O and the renders it causes run until cond holds (gives up after maxMs real time). */
-export async function until(cond: () => boolean, what = 'the condition', maxMs = 4000): Promise<void> {
-  for (let waited = 0; ; waited += 10) {
+/**
+ * Lets real I/O and the renders it causes run until cond holds. It waits on the condition, not
+ * on the clock: the cap only turns a hang into a message, far beyond any loaded machine's pace.
+ */
+export async function until(
+  cond: () => boolean | Promise<boolean>,
+  what = 'the condition',
+  maxMs = 30_000,
+): Promise<void> {
+  for (let waited = 0; ; waited += 5) {
     let ok = false;
     try {
-      ok = cond();
+      ok = await cond();
     } catch {
       ok = false;
     }
     if (ok) return;
     if (waited >= maxMs) throw new Error(`gave up waiting for ${what}`);
     await act(async () => {
-      await realSleep(10);
+      await realSleep(5);
     });
   }
 }

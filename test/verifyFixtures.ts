@@ -1,6 +1,6 @@
 // Questionnaire, region and result bodies shaped as the backend sends them, and the small
 // timing helpers the verification tests share (fake timers with real HTTP).
-import { act } from '@testing-library/react-native';
+import { advance, FAKE_TIMERS, quiet, until } from './realTime';
 
 import { ScoreVerifyChoiceGroupModel } from '../src/ui/score/model/ScoreVerifyChoiceGroupModel';
 import { ScoreVerifyChoiceGroupOperationModel } from '../src/ui/score/model/ScoreVerifyChoiceGroupOperationModel';
@@ -141,33 +141,10 @@ export function groupOperations(groups: GroupSpec[], provinces?: Choice[]) {
 
 /** Fake timers that leave Node's own I/O scheduling alone, so real HTTP still completes. */
 export function useIoSafeFakeTimers() {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers(FAKE_TIMERS);
 }
 
-export async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-// Node's own timers module is left alone by jest's fake timers: real waiting for real I/O.
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
-const realPause = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
-
-/** Lets real I/O and promise chains run (without moving fake time) until check passes. */
-export async function until(check: () => boolean | Promise<boolean>, what = 'condition', maxMs = 5000) {
-  for (let waited = 0; waited <= maxMs; waited += 5) {
-    if (await check()) return;
-    await act(async () => {
-      await realPause(5);
-    });
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+export { advance, until };
 
 /** Lets pending I/O and promise chains run a while without moving fake time. */
-export async function settle(ms = 60) {
-  await act(async () => {
-    await realPause(ms);
-  });
-}
+export const settle = (ms = 60) => quiet(ms);

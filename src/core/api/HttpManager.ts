@@ -1,8 +1,10 @@
 import { isJsonObject } from '../json/fields';
+import { Session } from '../local/Session';
 import { trace } from '../trace';
+import { Util_Login } from '../util/util_login';
 import { toastStore } from '../util_toast/toastStore';
 import { TOAST_RED } from '../util_toast/UtilToast';
-import { send } from './httpClient';
+import { HttpError, send } from './httpClient';
 import { HeaderInterceptors } from './interceptors/HeaderInterceptors';
 import { ResultInterceptors } from './interceptors/ResultInterceptors';
 import type { HttpMethod, Interceptor, RequestConfig } from './interceptors/types';
@@ -12,9 +14,19 @@ import { ResultData } from './ResultData';
 /** Failure codes the backend uses for refusals the app must not toast. */
 export const SILENT_CODES: readonly number[] = [10005, 10006, 10015, 10016, 10022, 10023];
 
+/** The backend's answer to a token it no longer honours: the session is over. */
+export const NO_SESSION_CODE = 10005;
+
 export interface RequestOptions {
   method: string;
   headers?: Record<string, string>;
+  /** The caller acts on a "no session" refusal itself (the session check, the logout). */
+  ownsSessionRefusal?: boolean;
+}
+
+/** A failure on the way: no connection, a time-out, an HTTP error, a reply that is no envelope. */
+export function isTransportFailure(e: unknown): e is HttpError {
+  return e instanceof HttpError;
 }
 
 export class HttpManager {
@@ -26,7 +38,9 @@ export class HttpManager {
 
   /**
    * Sends one request and reads the reply into the envelope. Transport failures (no
-   * connection, time-outs, a status outside 200–299, a wrongly typed envelope) reject.
+   * connection, time-outs, a status outside 200–299, a wrongly typed envelope) reject with
+   * an HttpError. A "no session" refusal of a request that carried a token ends the session
+   * and leads to login, once, unless the caller handles it.
    */
   async netFetch(
     path: string,
@@ -45,14 +59,29 @@ export class HttpManager {
       connectTimeoutMs: 0,
       receiveTimeoutMs: 0,
     };
+    const asked = Session.generation;
     for (const i of this.interceptors) config = await i.onRequest(config);
     trace('request', config.method, config.path, config.body ?? {});
 
-    let reply = await send(config, redirectMode);
-    for (const i of this.interceptors) reply = await i.onResponse(reply);
-
-    const result = isJsonObject(reply.data) ? ResultData.fromJson(reply.data) : ResultData.unexpected();
+    let result: ResultData;
+    try {
+      let reply = await send(config, redirectMode);
+      for (const i of this.interceptors) reply = await i.onResponse(reply);
+      result = isJsonObject(reply.data) ? ResultData.fromJson(reply.data) : ResultData.unexpected();
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      throw new HttpError(e instanceof Error ? e.message : String(e), undefined, { cause: e });
+    }
     trace('reply', config.path, result.toJson());
+
+    if (
+      result.success !== 'T' &&
+      result.code === NO_SESSION_CODE &&
+      config.headers['X-Token'] !== undefined &&
+      !options?.ownsSessionRefusal
+    ) {
+      Util_Login.sessionDied(asked);
+    }
 
     if (
       result.success !== 'T' &&

@@ -1,6 +1,7 @@
 import { buildSettings } from '../config';
 import { Constant } from '../constant/Constant';
 import { LocalStorage } from '../local/LocalStorage';
+import { Session } from '../local/Session';
 import { LoginJverifyResultModel } from '../local/LoginJverifyResultModel';
 import { UserModel } from '../local/UserModel';
 import { analytics } from '../platform/analytics';
@@ -8,16 +9,27 @@ import type { NavContext } from '../router/navigation';
 import { registerSecret, trace } from '../trace';
 import { Util_jVerify } from '../util/util_jverify';
 import { Util_Login } from '../util/util_login';
-import { httpManager } from './HttpManager';
+import { httpManager, NO_SESSION_CODE } from './HttpManager';
 import type { ResultData } from './ResultData';
 
 export const CLIENT_ID = '2780777209892481067';
 
 type Body = Record<string, unknown>;
 
-async function call(name: string, path: string, method: 'get' | 'post', params: Body = {}, query?: Body) {
+interface CallOptions {
+  query?: Body;
+  ownsSessionRefusal?: boolean;
+}
+
+async function call(
+  name: string,
+  path: string,
+  method: 'get' | 'post',
+  params: Body = {},
+  { query, ownsSessionRefusal }: CallOptions = {},
+) {
   trace(name, 'params', params);
-  const result = await httpManager().netFetch(path, query, params, { method });
+  const result = await httpManager().netFetch(path, query, params, { method, ownsSessionRefusal });
   trace(name, 'result', result.toJson());
   return result;
 }
@@ -50,6 +62,8 @@ export class RequestService {
     }
     const user = UserModel.fromJson(result.data);
     registerSecret(user.token);
+    // A new session: replies still on their way for the previous one write nothing now.
+    Session.renew();
     await LocalStorage.save('userInfo', JSON.stringify(result.data));
     await LocalStorage.save('token', user.token);
     await LocalStorage.save('userPhone', user.mobile);
@@ -71,9 +85,9 @@ export class RequestService {
     return call('sendVerifyCode', '/sms/code', 'post', { mobile, client_id: CLIENT_ID, sms_type: '1' });
   }
 
-  /** The stored token travels in the header; the body's token is always empty. */
+  /** The stored token travels in the header; the body's token is always empty. The start-up page acts on a refusal. */
   static checkToken(): Promise<ResultData> {
-    return call('checkToken', '/check-token', 'post', { token: '' });
+    return call('checkToken', '/check-token', 'post', { token: '' }, { ownsSessionRefusal: true });
   }
 
   static getVerifyResultInfo(): Promise<ResultData> {
@@ -113,21 +127,28 @@ export class RequestService {
   }
 
   static applyProdct(body: Body): Promise<ResultData> {
-    return call('applyProdct', '/app/goods/apply/save', 'post', body, {});
+    return call('applyProdct', '/app/goods/apply/save', 'post', body, { query: {} });
   }
 
   /**
    * Ends the session on the backend; on success clears it on the device and hands over
-   * to the login flow from the given context, neither awaited.
+   * to the login flow from the given context, neither awaited. A "no session" answer means
+   * the session was over already: the same. When the context that asked has closed in the
+   * meantime (stillOpen false), the login flow replaces every page instead.
    */
-  static async logout(context: NavContext): Promise<ResultData> {
-    const result = await call('logout', '/users/logout', 'post', {});
-    if (result.success === 'T') {
-      LocalStorage.logout().catch((e: unknown) => trace('logout', 'local clear failed', String(e)));
-      Util_Login.goComplexLogin(Util_jVerify.instance.canJVerify, context, {
-        userCancelToDirectLogin: true,
-      }).catch((e: unknown) => trace('logout', 'login hand-over failed', String(e)));
+  static async logout(context: NavContext, stillOpen: () => boolean = () => true): Promise<ResultData> {
+    const asked = Session.generation;
+    const result = await call('logout', '/users/logout', 'post', {}, { ownsSessionRefusal: true });
+    const over = result.success === 'T' || result.code === NO_SESSION_CODE;
+    if (!over || !Session.isCurrent(asked)) return result;
+    if (!stillOpen()) {
+      Util_Login.sessionDied(asked);
+      return result;
     }
+    LocalStorage.logout().catch((e: unknown) => trace('logout', 'local clear failed', String(e)));
+    Util_Login.goComplexLogin(Util_jVerify.instance.canJVerify, context, {
+      userCancelToDirectLogin: true,
+    }).catch((e: unknown) => trace('logout', 'login hand-over failed', String(e)));
     return result;
   }
 }

@@ -2,12 +2,14 @@ import type { HttpReply, RequestConfig } from './interceptors/types';
 
 export const MAX_REDIRECTS = 5;
 
+/** A request that failed on the way: no reply envelope reached the app. */
 export class HttpError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpError';
   }
 }

@@ -1,22 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { analytics } from '../platform/analytics';
-import { secureStore } from './secureStore';
+import { PROTECTED_KEYS, secureStore } from './secureStore';
+import { LOGOUT_KEYS } from './sessionKeys';
+import { Session } from './Session';
 
 export type StoredValue = string | number | boolean | string[];
-
-/** Keys whose values are credentials: kept in the protected store only. */
-const PROTECTED_KEYS = new Set(['token', 'userInfo']);
-
-const LOGOUT_KEYS = [
-  'token',
-  'userName',
-  'userPhone',
-  'userSEX',
-  'userInfo',
-  'verifyProcessInfo',
-  'verifyResultScore',
-] as const;
 
 type Envelope =
   | { t: 's'; v: string }
@@ -51,8 +40,13 @@ function decode(raw: string | null): StoredValue | undefined {
 const cache = new Map<string, StoredValue | undefined>();
 
 export class LocalStorage {
-  /** Stores a string, number, boolean or list of strings; anything else (or undefined) is ignored. */
-  static async save(key: string, value: unknown): Promise<void> {
+  /**
+   * Stores a string, number, boolean or list of strings; anything else (or undefined) is ignored.
+   * A reply's write passes the session generation its request was sent in: once that session
+   * has ended (a logout or another login since), the write is dropped.
+   */
+  static async save(key: string, value: unknown, asked?: number): Promise<void> {
+    if (asked !== undefined && !Session.isCurrent(asked)) return;
     const raw = encode(value);
     if (raw === undefined) return;
     cache.set(key, decode(raw));
@@ -87,6 +81,8 @@ export class LocalStorage {
 
   /** Removes the session and profile keys one after the other, then signs the analytics profile off. */
   static async logout(): Promise<void> {
+    // At once, before the first removal: a reply landing mid-way must not write into the gap.
+    Session.renew();
     for (const key of LOGOUT_KEYS) {
       cache.set(key, undefined);
       if (PROTECTED_KEYS.has(key)) await secureStore.removeItem(key);

@@ -1,5 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
+/** Keys whose values are credentials: kept in the protected store only. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['token', 'userInfo']);
+
 /** The platform's protected storage (keychain / keystore). */
 export const secureStore = {
   getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),

@@ -1,5 +1,14 @@
+import { LOGOUT_KEYS } from './sessionKeys';
+
 // Browsers have no protected store: credentials live in the tab's sessionStorage, which
 // dies with the tab and is never written to disk-backed localStorage.
+
+/**
+ * Every session key, not only the credentials: each tab is its own session, so a second tab
+ * that is not logged in must not clear (or read) the first one's profile. Only the consent
+ * flag is shared through localStorage.
+ */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set(LOGOUT_KEYS);
 function session(): Storage | undefined {
   try {
     return typeof window !== 'undefined' ? window.sessionStorage : undefined;

@@ -54,6 +54,26 @@ export function popUntil(nav: NavContext, name: ScreenName): void {
   nav.dispatch(StackActions.popTo(name));
 }
 
+/**
+ * Closes the page with this route key and the pages between it and the nearest "/home"
+ * below it, so home is on top again: only what the page itself stands on, nothing of another
+ * flow. False (and nothing closed) when the page is gone or stands on no home page.
+ */
+export function closeBackToHome(nav: NavContext, routeKey: string): boolean {
+  const state = nav.getState();
+  const at = state.routes.findIndex((r) => r.key === routeKey);
+  let home = at - 1;
+  while (home >= 0 && state.routes[home].name !== Routes.home) home -= 1;
+  if (at < 0 || home < 0) return false;
+  if (at === state.routes.length - 1) {
+    nav.dispatch(StackActions.popTo(Routes.home));
+  } else {
+    const routes = [...state.routes.slice(0, home + 1), ...state.routes.slice(at + 1)];
+    nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never));
+  }
+  return true;
+}
+
 /** Closes the top page (or dialog) of the stack the context belongs to. */
 export function pop(nav: NavContext): void {
   if (nav.canGoBack()) nav.goBack();

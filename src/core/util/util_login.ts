@@ -1,10 +1,15 @@
 import { Platform } from 'react-native';
 
 import { AppConfirmLoginAlert } from '../../ui/login/AppConfirmLoginAlert';
+import { isTransportFailure } from '../api/HttpManager';
 import { RequestService } from '../api/RequestService';
 import { buildSettings } from '../config';
+import { LocalStorage } from '../local/LocalStorage';
 import type { LoginJverifyResultModel } from '../local/LoginJverifyResultModel';
-import { push, pushAndRemoveAll, type NavContext } from '../router/navigation';
+import { Session } from '../local/Session';
+import { progress } from '../progress/progress';
+import { NETWORK_FAILURE_TEXT } from '../progress/userAction';
+import { navigationRef, push, pushAndRemoveAll, type NavContext } from '../router/navigation';
 import { Pages, Routes } from '../router/Routes';
 import { registerSecret, trace } from '../trace';
 import { UtilToast } from '../util_toast/UtilToast';
@@ -38,8 +43,11 @@ export class Util_Login {
     }
     switch (result.code) {
       case 6000: {
-        await delay(1000);
-        const loggedIn = await Util_Login.requestJverifyLoginInfo(context, result.message);
+        // The carrier page has closed: the wait and the two calls run under the progress cover.
+        const loggedIn = await progress.during(async () => {
+          await delay(1000);
+          return Util_Login.requestJverifyLoginInfo(context, result.message);
+        });
         if (!loggedIn) Util_Login._goToLogin(context);
         return;
       }
@@ -64,6 +72,7 @@ export class Util_Login {
       model = await RequestService.jVerify_login(token);
     } catch (e) {
       trace('one-tap exchange failed', e instanceof Error ? e.message : String(e));
+      if (isTransportFailure(e)) UtilToast.showErrorToast(NETWORK_FAILURE_TEXT);
     }
     const phone = model?.phone;
     if (!phone) {
@@ -75,6 +84,7 @@ export class Util_Login {
       accepted = (await RequestService.login(phone, buildSettings().oneTapLoginCode)).success === 'T';
     } catch (e) {
       trace('one-tap login failed', e instanceof Error ? e.message : String(e));
+      if (isTransportFailure(e)) UtilToast.showErrorToast(NETWORK_FAILURE_TEXT);
     }
     if (!accepted) {
       UtilToast.showErrorToast('一键登录 手机号登录报错,phone:' + phone);
@@ -82,6 +92,31 @@ export class Util_Login {
     }
     AppConfirmLoginAlert.showAlert(context);
     return true;
+  }
+
+  /**
+   * The backend no longer honours the session the request of generation `asked` was sent
+   * in: clear it and go to login. Once: later refusals of the same session find it renewed.
+   */
+  static sessionDied(asked: number): void {
+    if (!Session.isCurrent(asked)) return;
+    trace('session refused by the backend: back to login');
+    LocalStorage.logout().catch((e: unknown) => trace('session end', 'local clear failed', String(e)));
+    Util_Login.goLoginAfterSessionEnd();
+  }
+
+  /**
+   * Login after a session that ended by itself: the SMS login page replaces every page (nothing
+   * of the dead session stays reachable), and the carrier page opens over it when one-tap works.
+   */
+  static goLoginAfterSessionEnd(): void {
+    if (!navigationRef.isReady()) return;
+    const nav = navigationRef as unknown as NavContext;
+    Util_Login._goToDirectLogin(nav);
+    if (Util_jVerify.instance.canJVerify !== true) return;
+    Util_Login.goComplexLogin(true, nav, { userCancelToDirectLogin: true }).catch((e: unknown) =>
+      trace('session end', 'login hand-over failed', String(e)),
+    );
   }
 
   /** The SMS login page without a cancel control, as the only page. */

@@ -9,7 +9,11 @@ export interface ToastMessage {
 
 type Listener = (toast: ToastMessage | undefined) => void;
 
+/** Toasts waiting behind the one on screen; more than this are dropped. */
+export const MAX_WAITING_TOASTS = 3;
+
 let current: ToastMessage | undefined;
+const waiting: ToastMessage[] = [];
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<Listener>();
@@ -19,21 +23,28 @@ function emit() {
   for (const l of listeners) l(current);
 }
 
-/** One toast at a time: a new one replaces the one on screen. */
+function display(toast: ToastMessage | undefined) {
+  current = toast;
+  timer = undefined;
+  if (toast) timer = setTimeout(() => display(waiting.shift()), toast.durationMs);
+  emit();
+}
+
+/**
+ * Toasts in a queue, each shown for its own time in the order given, so a reply's reason
+ * is not covered by the page's own toast a moment later. A text already on screen or
+ * waiting is not added again, and at most a few wait.
+ */
 export const toastStore = {
-  show(t: Omit<ToastMessage, 'id'>): ToastMessage {
+  /** Queues the toast; undefined when it was dropped (a repeat, or the queue is full). */
+  show(t: Omit<ToastMessage, 'id'>): ToastMessage | undefined {
+    if (current?.text === t.text || waiting.some((w) => w.text === t.text)) return undefined;
+    if (current && waiting.length >= MAX_WAITING_TOASTS) return undefined;
     const toast = { ...t, id: nextId++ };
-    current = toast;
     history.push(toast);
     if (history.length > 50) history.shift();
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      if (current?.id === toast.id) {
-        current = undefined;
-        emit();
-      }
-    }, toast.durationMs);
-    emit();
+    if (current) waiting.push(toast);
+    else display(toast);
     return toast;
   },
   current: () => current,
@@ -41,10 +52,11 @@ export const toastStore = {
     listeners.add(l);
     return () => listeners.delete(l);
   },
-  /** Test seam: the toasts shown since the last clear. */
+  /** Test seam: the toasts accepted since the last clear, in order. */
   history: (): readonly ToastMessage[] => history,
   clearForTests() {
     history.length = 0;
+    waiting.length = 0;
     if (timer) clearTimeout(timer);
     timer = undefined;
     current = undefined;

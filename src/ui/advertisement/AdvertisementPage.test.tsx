@@ -23,7 +23,7 @@ beforeEach(async () => {
   server = await startLocalServer();
   server.reply('POST /check-token', envelope(null));
   // The home tabs load their data; empty answers keep them quiet.
-  server.reply('GET /app/questions/1001', refusal('', 10005));
+  server.reply('GET /app/questions/1001', refusal('', 10006));
   server.reply('POST /app/goods/search', envelope([]));
   server.reply('GET /app/goods/apply/my/latest', envelope(null));
   analytics = new RecordingAnalytics();

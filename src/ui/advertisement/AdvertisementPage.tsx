@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
 import { buildSettings } from '../../core/config';
 import { LocalStorage } from '../../core/local/LocalStorage';
+import { Session } from '../../core/local/Session';
 import { analytics } from '../../core/platform/analytics';
 import { AppControl } from '../../core/platform/appControl';
 import { pushAndRemoveAll, type NavContext, type ScreenProps } from '../../core/router/navigation';
@@ -14,6 +15,7 @@ import { Util_jVerify } from '../../core/util/util_jverify';
 import { Util_Login } from '../../core/util/util_login';
 import type { DialogContext } from '../common/dialog';
 import { AppPrivacyAlertWidget } from '../login/AppPrivacyAlertWidget';
+import { Tappable } from '../common/Tappable';
 
 const FIRST_RUN_KEY = 'ProtocolVersionFirstInto';
 
@@ -22,6 +24,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   const nav = navigation as unknown as NavContext;
   // Read by the start tasks as they go, so kept outside render state.
   const hasJumped = useRef(false);
+  const wentHome = useRef(false);
   const haveLogin = useRef<boolean | undefined>(undefined);
   const oneTapAvailable = useRef<boolean | undefined>(undefined);
   const alive = useRef(true);
@@ -62,14 +65,22 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   const requestCheckToken = async (): Promise<boolean> => (await RequestService.checkToken()).success === 'T';
 
   const _judgeAndhandleClearUserInfo = async () => {
+    const asked = Session.generation;
     if (await requestCheckToken()) return;
-    await LocalStorage.logout();
+    if (wentHome.current) {
+      // "跳过" opened home on this session while the check was out: it is dead, so the
+      // person goes to login instead of staying on pages whose every load is refused.
+      Util_Login.sessionDied(asked);
+      return;
+    }
     // A rejected session is no session.
     haveLogin.current = false;
+    await LocalStorage.logout();
   };
 
   const _goToHome = () => {
     hasJumped.current = true;
+    wentHome.current = true;
     pushAndRemoveAll(nav, Routes.home);
   };
 
@@ -151,14 +162,14 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']} testID="advertisement-page">
       <View style={styles.topRow}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           testID="advertisement-skip"
           onPress={() => void handleJump()}
           style={styles.skip}
         >
           <Text style={styles.skipText}>跳过</Text>
-        </Pressable>
+        </Tappable>
       </View>
       <View style={styles.iconArea}>
         <Image

@@ -1,13 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { argb, Constant } from '../../core/constant/Constant';
+import { Tappable } from './Tappable';
 
 export interface CommonBottomButtonProps {
   title: string;
   onTap?: () => void;
   enabled: boolean;
+  /** A request of this button is on its way: a spinner beside the title, and taps do nothing. */
+  loading?: boolean;
   testID?: string;
 }
 
@@ -39,24 +42,37 @@ export function MainGradient({
   );
 }
 
+/** A button's title, with a white spinner before it while the button's request runs. */
+export function ButtonTitle({ title, loading, style }: { title: string; loading?: boolean; style: object }) {
+  return (
+    <View style={styles.titleRow}>
+      {loading && (
+        <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} testID="button-spinner" />
+      )}
+      <Text style={style}>{title}</Text>
+    </View>
+  );
+}
+
 /** The full-width gradient main button; drawn faded and inert when disabled. */
-export function CommonBottomButton({ title, onTap, enabled, testID }: CommonBottomButtonProps) {
+export function CommonBottomButton({ title, onTap, enabled, loading, testID }: CommonBottomButtonProps) {
   const body = (
     <MainGradient style={styles.fill}>
-      <Text style={styles.title}>{title}</Text>
+      <ButtonTitle title={title} loading={loading} style={styles.title} />
     </MainGradient>
   );
   return (
     <View style={styles.wrap}>
       {enabled ? (
-        <Pressable
+        <Tappable
           testID={testID}
           accessibilityRole="button"
-          onPress={onTap}
+          accessibilityState={{ busy: !!loading }}
+          onPress={loading ? undefined : onTap}
           style={[styles.press, { opacity: 1 }]}
         >
           {body}
-        </Pressable>
+        </Tappable>
       ) : (
         <View
           testID={testID}
@@ -76,4 +92,6 @@ const styles = StyleSheet.create({
   press: { flex: 1, borderRadius: 25, overflow: 'hidden' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 25 },
   title: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { marginRight: 8 },
 });

@@ -1,3 +1,4 @@
+import { reportUserActionFailure } from '../../core/progress/userAction';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
@@ -19,7 +20,7 @@ export function PullRefreshList<T>({ onRefresh, ...rest }: PullRefreshListProps<
     setRefreshing(true);
     Promise.resolve()
       .then(onRefresh)
-      .catch(() => undefined)
+      .catch((e: unknown) => reportUserActionFailure('pull-down refresh', e))
       .finally(() => {
         running.current = false;
         setRefreshing(false);

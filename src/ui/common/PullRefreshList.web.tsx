@@ -1,3 +1,4 @@
+import { reportUserActionFailure } from '../../core/progress/userAction';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 
@@ -29,7 +30,7 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
     setRefreshing(true);
     Promise.resolve()
       .then(() => onRefreshRef.current())
-      .catch(() => undefined)
+      .catch((e: unknown) => reportUserActionFailure('pull-down refresh', e))
       .finally(() => {
         refreshingRef.current = false;
         setRefreshing(false);

@@ -10,6 +10,8 @@ export interface DialogContext {
   navigation: NavContext;
   /** Closes the dialog (and nothing under it). */
   close(result?: unknown): void;
+  /** Whether the dialog is still on the stack: a late reply must not act from a closed one. */
+  isOpen(): boolean;
 }
 
 interface DialogEntry {
@@ -55,6 +57,8 @@ export function DialogScreen({ navigation, route }: ScreenProps<typeof Pages.dia
       entry.result = result;
       removeRoute(nav, route.key);
     },
+    // The entry goes when the dialog leaves the stack.
+    isOpen: () => dialogs.has(dialogId),
   };
   return (
     <View style={styles.root} testID="dialog">

@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { argb, Constant } from '../../core/constant/Constant';
 import { MinePage } from '../mine/MinePage';
 import { ScorePage } from '../score/ScorePage';
+import { Tappable } from '../common/Tappable';
 
 const SELECTED_COLOR = argb(Constant.VELTO_MainTextColor);
 const UNSELECTED_COLOR = argb(0xffb4b4b4);
@@ -45,7 +46,7 @@ function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
       {TABS.map((tab, index) => {
         const selected = index === selectedIndex;
         return (
-          <Pressable
+          <Tappable
             key={tab.key}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
@@ -59,7 +60,7 @@ function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
             <Text style={[styles.label, { color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }]}>
               {tab.label}
             </Text>
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>

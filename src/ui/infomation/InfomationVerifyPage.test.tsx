@@ -238,7 +238,12 @@ describe('InfomationVerifyPage', () => {
 
   it.each([
     ['', '30', '请输入您的姓氏'],
+    // Blank as the backend counts it: spaces and invisible characters are no surname.
+    ['  ', '30', '请输入您的姓氏'],
+    ['\u200b\u3000', '30', '请输入您的姓氏'],
     ['王', '', '请填写您的年龄'],
+    ['王', '12', '年龄须在18至100岁之间'],
+    ['王', '101', '年龄须在18至100岁之间'],
     ['王', '3.5', undefined],
     ['王', 'abc', undefined],
   ])('surname %j and age %j: nothing is sent (toast %j)', async (surname, age, toast) => {
@@ -252,13 +257,13 @@ describe('InfomationVerifyPage', () => {
   });
 
   it('keeps the final step after a refused save and sends again on the next press', async () => {
-    server.reply(SAVE, refusal('年龄须在18至100岁之间', 10004));
+    server.reply(SAVE, refusal('答案与题目不符：贷款用途', 10001));
     await openWith([LOAN]);
     await finishQuestionnaire(['消费', '1-5万']);
-    fill('王', '12');
+    fill('王', '29');
     await submit();
     await settle();
-    expect(screen.getByDisplayValue('12')).toBeTruthy();
+    expect(screen.getByDisplayValue('29')).toBeTruthy();
     expect(stackNames()).toEqual([Routes.home, Routes.infomationVerify]);
     expect(toastStore.history().map((t) => t.text)).not.toContain('申请成功');
 

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
+import { useUserAction } from '../../core/progress/userAction';
 import { pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import type { Routes } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
@@ -22,6 +23,7 @@ import {
   type PersonalInfo,
 } from './layout/ProgressCompletingLayout';
 import { ProgressWritingLayout } from './layout/ProgressWritingLayout';
+import { Tappable } from '../common/Tappable';
 
 export const CLOSE_DELAY_MS = 800;
 const QUESTION_ID = '1001';
@@ -108,7 +110,7 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
   const [isWritingFinished, setWritingFinished] = useState(false);
   const [groupOperationArray, setGroupOperationArray] = useState<ScoreVerifyChoiceGroupOperationModel[]>([]);
   const personalInfo = useRef<PersonalInfo | undefined>(undefined);
-  const saving = useRef(false);
+  const saved = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const closed = useRef(false);
 
@@ -163,24 +165,16 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
     return true;
   };
 
-  const onSubmit = (info: PersonalInfo) => {
-    // One save at a time, and none after it succeeded.
-    if (saving.current) return;
+  // One save at a time (the button shows its spinner meanwhile), and none after it succeeded.
+  const save = useUserAction('save verification', async (info: PersonalInfo) => {
+    if (saved.current) return;
     personalInfo.current = info;
-    saving.current = true;
-    requestSaveVerifyInfo()
-      .then((saved) => {
-        if (!saved) saving.current = false;
-      })
-      .catch((e: unknown) => {
-        saving.current = false;
-        trace('InfomationVerifyPage save failed', String(e));
-      });
-  };
+    saved.current = (await requestSaveVerifyInfo()) === true;
+  });
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="infomation-verify-page">
-      <Pressable
+      <Tappable
         style={styles.back}
         onPress={() => pop(nav)}
         accessibilityRole="button"
@@ -188,10 +182,10 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
       >
         <Image source={require('../../../images/common/common_back_gray_16.png')} style={styles.backIcon} />
         <Text style={styles.backTitle}>身份认证</Text>
-      </Pressable>
+      </Tappable>
       <View style={styles.body}>
         {isWritingFinished ? (
-          <ProgressCompletingLayout onSubmit={onSubmit} />
+          <ProgressCompletingLayout onSubmit={save.run} submitting={save.loading} />
         ) : (
           <ProgressWritingLayout groupOperationArray={groupOperationArray} onFinish={onFinish} />
         )}

@@ -6,6 +6,7 @@ import type { NavContext } from '../../core/router/navigation';
 import { UtilCommon } from '../../core/util/util_common';
 import { showDialog, type DialogContext } from '../common/dialog';
 import { DialogCard, DialogPrimaryButton, DialogSecondaryButton, dialogStyles } from './dialogParts';
+import { LinkText } from '../common/Tappable';
 
 type Choice = (ctx: DialogContext) => void;
 
@@ -48,13 +49,13 @@ function PrivacyConsentCard({
           '为了保证客户端的正常使用及提供核心功能和服务，验证您登录设备的合法性和安全性，我们需要在必要范围内使用您的位置信息、SIM卡信息等电话信息\n'
         }
         {'查阅并同意完整的'}
-        <Text style={styles.link} onPress={openService} accessibilityRole="link">
+        <LinkText style={styles.link} onPress={openService}>
           《服务协议》
-        </Text>
+        </LinkText>
         {'及'}
-        <Text style={styles.link} onPress={openPrivacy} accessibilityRole="link">
+        <LinkText style={styles.link} onPress={openPrivacy}>
           《隐私政策》
-        </Text>
+        </LinkText>
       </Text>
       <View style={dialogStyles.buttons}>
         <View style={dialogStyles.grow}>

@@ -1,28 +1,20 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
 import { backendRootUrl } from '../../core/config';
 import { argb, Constant } from '../../core/constant/Constant';
+import { reportUserActionFailure, useUserAction } from '../../core/progress/userAction';
 import { pop, push, type NavContext } from '../../core/router/navigation';
 import { Pages } from '../../core/router/Routes';
-import { registerSecret, trace } from '../../core/trace';
+import { registerSecret } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
 import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
+import { LinkText, Tappable } from '../common/Tappable';
 
 const MAIN_TEXT = argb(Constant.VELTO_MainTextColor);
 // Browsers draw their own focus ring round inputs; the page shows focus by the hidden prefix.
@@ -106,7 +98,9 @@ export function LoginPage(props: LoginPageProps) {
     setSecondsLeft(COUNTDOWN_SECONDS);
     _showTimer();
     // Not awaited: the countdown runs whatever the reply.
-    requestSendVerifyCode().catch((e: unknown) => trace('sendVerifyCode failed', String(e)));
+    requestSendVerifyCode().catch((e: unknown) => {
+      if (mounted.current) reportUserActionFailure('sendVerifyCode', e);
+    });
   };
 
   const _bindToTapRule = () => {
@@ -131,9 +125,11 @@ export function LoginPage(props: LoginPageProps) {
     if (result.success === 'T' && mounted.current) _bindToTapRule();
   };
 
+  // One login at a time; the button shows its spinner while the reply is on its way.
+  const login = useUserAction('login', requestLogin);
   const onLogin = () => {
     blurAll();
-    requestLogin().catch((e: unknown) => trace('login failed', String(e)));
+    login.run();
   };
 
   const openService = () =>
@@ -153,7 +149,7 @@ export function LoginPage(props: LoginPageProps) {
         <KeyboardDismissArea style={styles.page} onDismiss={blurAll} testID="login-page">
           {showCancel && (
             <View style={styles.cancelRow}>
-              <Pressable
+              <Tappable
                 testID="login-cancel"
                 accessibilityRole="button"
                 accessibilityLabel="关闭"
@@ -165,7 +161,7 @@ export function LoginPage(props: LoginPageProps) {
                   source={require('../../../images/common/common_delete_twoline_14.png')}
                   style={styles.cancelIcon}
                 />
-              </Pressable>
+              </Tappable>
             </View>
           )}
           <Text style={[styles.title, !showCancel && styles.titleNoCancel]}>欢迎来到澄岳钱包</Text>
@@ -212,7 +208,7 @@ export function LoginPage(props: LoginPageProps) {
               value={codeText ?? ''}
               onChangeText={setCodeText}
             />
-            <Pressable
+            <Tappable
               testID="login-send-code"
               accessibilityRole="button"
               accessibilityState={{ disabled: !canSend }}
@@ -223,10 +219,10 @@ export function LoginPage(props: LoginPageProps) {
               <Text style={[styles.codeButtonText, { color: canSend ? MAIN_TEXT : '#999999' }]}>
                 {canSend ? '获取验证码' : `${secondsLeft}秒重发`}
               </Text>
-            </Pressable>
+            </Tappable>
           </View>
 
-          <Pressable
+          <Tappable
             testID="login-agreement"
             style={styles.agreeRow}
             onPress={() => setAgreed((a) => !a)}
@@ -244,18 +240,24 @@ export function LoginPage(props: LoginPageProps) {
             />
             <Text style={styles.agreeText}>
               <Text>我已阅读并同意</Text>
-              <Text style={styles.link} onPress={openService} accessibilityRole="link">
+              <LinkText style={styles.link} onPress={openService}>
                 《服务协议》
-              </Text>
+              </LinkText>
               <Text>及</Text>
-              <Text style={styles.link} onPress={openPrivacy} accessibilityRole="link">
+              <LinkText style={styles.link} onPress={openPrivacy}>
                 《隐私政策》
-              </Text>
+              </LinkText>
             </Text>
-          </Pressable>
+          </Tappable>
 
           <View style={styles.loginButton}>
-            <CommonBottomButton title="登录" enabled={_canLogin} onTap={onLogin} testID="login-submit" />
+            <CommonBottomButton
+              title="登录"
+              enabled={_canLogin}
+              loading={login.loading}
+              onTap={onLogin}
+              testID="login-submit"
+            />
           </View>
         </KeyboardDismissArea>
       </ScrollView>

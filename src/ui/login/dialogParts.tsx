@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { MainGradient } from '../common/CommonBottomButton';
+import { Tappable } from '../common/Tappable';
 
 /** A white rounded dialog card: title at the top, text below, buttons at the bottom. */
 export function DialogCard({
@@ -24,22 +25,22 @@ export function DialogCard({
 /** Gradient button with white text. */
 export function DialogPrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Tappable accessibilityRole="button" onPress={onPress} style={styles.button}>
       <MainGradient style={styles.buttonFill}>
         <Text style={styles.primaryText}>{title}</Text>
       </MainGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 
 /** Light grey button with dark grey text. */
 export function DialogSecondaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, styles.secondary]}>
+    <Tappable accessibilityRole="button" onPress={onPress} style={[styles.button, styles.secondary]}>
       <View style={styles.buttonFill}>
         <Text style={styles.secondaryText}>{title}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

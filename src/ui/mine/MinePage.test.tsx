@@ -20,7 +20,7 @@ beforeEach(async () => {
   await LocalStorage.logout();
   toastStore.clearForTests();
   // The score tab opens first and asks for its questionnaire: refuse quietly so it stores nothing.
-  server.reply('GET /app/questions/1001', refusal('无', 10005));
+  server.reply('GET /app/questions/1001', refusal('无', 10006));
   server.reply('GET /app/goods/A', envelope(null));
   server.reply('GET /app/goods/B', envelope(null));
   server.reply('GET /app/goods/C', envelope(null));
@@ -153,7 +153,7 @@ describe('product list', () => {
   });
 
   it('a refused search shows no rows and no message of the page', async () => {
-    server.reply('POST /app/goods/search', refusal('查询失败', 10005));
+    server.reply('POST /app/goods/search', refusal('查询失败', 10006));
     await openMineTab();
     expect(cardOrder()).toEqual([]);
     expect(screen.getByText('个人中心')).toBeOnTheScreen();
@@ -199,7 +199,7 @@ describe('product list', () => {
   it.each([
     ['no application', envelope(null), Pages.productApply, undefined],
     ['a stored application', envelope(storedApplication), Pages.productConfirm, undefined],
-    ['a refusal', refusal('不行', 10005), undefined, '获取产品信息失败，请联系客服'],
+    ['a refusal', refusal('不行', 10006), undefined, '获取产品信息失败，请联系客服'],
     [
       'an application that does not parse',
       envelope({ ...storedApplication, itemList: null }),
@@ -284,7 +284,7 @@ describe('head bar', () => {
       [Routes.home, Pages.productConfirm],
       [],
     ],
-    ['a refusal', refusal('无', 10005), [Routes.home], []],
+    ['a refusal', refusal('无', 10006), [Routes.home], []],
   ])('"申请记录" with %s', async (_name, reply, stack, toasts) => {
     server.reply('POST /app/goods/search', goods());
     server.reply('GET /app/goods/apply/my/latest', reply);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
@@ -8,20 +8,25 @@ import { argb, Constant } from '../../core/constant/Constant';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
+import { Session } from '../../core/local/Session';
+import { useUserAction } from '../../core/progress/userAction';
 import { push, type NavContext } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
+import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { MainGradient } from '../common/CommonBottomButton';
+import { identityKeys } from '../common/identityKeys';
 import { showDialog } from '../common/dialog';
 import { PullRefreshList } from '../common/PullRefreshList';
-import { LogoutAlertLayout } from '../perosnal/LogoutAlertLayout';
+import { LogoutDialog } from '../perosnal/LogoutAlertLayout';
 import { ProductApplyOperationModel } from '../product_apply/model/ProductApplyOperationModel';
 import { ScoreVerifyApplyRefreshEvent } from '../score/event/ScoreVerifyApplyRefreshEvent';
 import { ProductItemLayout } from './layout/ProductItemLayout';
 import { ProductApplyInfoModel } from './model/ProductApplyInfoModel';
 import { ProductListModel } from './model/ProductListModel';
 import type { ProductModel } from './model/ProductModel';
+import { Tappable } from '../common/Tappable';
 
 const AVATAR = require('../../../images/mine/mine_head_avatar_56.png');
 const ADVERTISEMENT = require('../../../images/mine/mine_advertisement_product_334_74.png');
@@ -30,18 +35,8 @@ const ADVERTISEMENT = require('../../../images/mine/mine_advertisement_product_3
 const ADVERTISEMENT_RATIO = 0.2215568862275449;
 export const PANEL_COLOR = '#F4F6FA';
 
-// Cards are keyed by record identity: ids may be absent or repeated, and a moved card must
-// keep its key so the list only re-orders rows instead of rebuilding them.
-const rowKeys = new WeakMap<ProductModel, string>();
-let nextRowKey = 1;
-function rowKey(product: ProductModel): string {
-  let key = rowKeys.get(product);
-  if (key === undefined) {
-    key = `p${nextRowKey++}`;
-    rowKeys.set(product, key);
-  }
-  return key;
-}
+// A moved card keeps its key, so the list only re-orders rows instead of rebuilding them.
+const rowKey = identityKeys<ProductModel>('p');
 
 function ListSeparator() {
   return <View style={styles.separator} />;
@@ -67,29 +62,29 @@ const MineHeadLayout = memo(function MineHeadLayout({
   return (
     <View style={styles.head}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" onPress={onLatestRecord} style={styles.barSide} hitSlop={8}>
+        <Tappable accessibilityRole="button" onPress={onLatestRecord} style={styles.barSide} hitSlop={8}>
           <Text style={styles.barLink}>申请记录</Text>
-        </Pressable>
+        </Tappable>
         <Text style={styles.barTitle}>个人中心</Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           onPress={onLogout}
           style={[styles.barSide, styles.barSideRight]}
           hitSlop={8}
         >
           <Text style={styles.barAction}>注销</Text>
-        </Pressable>
+        </Tappable>
       </View>
       <View style={styles.userRow}>
-        <Pressable onPress={onPersonalInfo} testID="mine-avatar" accessibilityRole="button">
+        <Tappable onPress={onPersonalInfo} testID="mine-avatar" accessibilityRole="button">
           <Image source={AVATAR} style={styles.avatar} />
-        </Pressable>
+        </Tappable>
         <View style={styles.userText}>
-          <Pressable onPress={onPersonalInfo} testID="mine-name" accessibilityRole="button">
+          <Tappable onPress={onPersonalInfo} testID="mine-name" accessibilityRole="button">
             <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
               {userName + honorific}
             </Text>
-          </Pressable>
+          </Tappable>
           <Text style={[styles.status, verified && styles.statusDone]}>
             {verified ? '已完成认证' : '未完成认证'}
           </Text>
@@ -161,9 +156,15 @@ export function MinePage() {
     [navigation],
   );
 
+  // A reply opens a page only for the session that asked and while this tab is still open.
+  const open = usePageOpen();
+  const stillAsked = useCallback((asked: number) => Session.isCurrent(asked) && open(), [open]);
+
   const _handleProductManualApplyLogic = useCallback(
     async (product: ProductModel): Promise<boolean> => {
+      const asked = Session.generation;
       const result = await RequestService.searchProductApplyInfo(product.id);
+      if (!stillAsked(asked)) return false;
       if (result.success === 'T') {
         if (result.data === undefined || result.data === null) {
           push(navigation, Pages.productApply, { product });
@@ -175,7 +176,7 @@ export function MinePage() {
       }
       return result.success === 'T';
     },
-    [_goToCheckApply, navigation],
+    [_goToCheckApply, navigation, stillAsked],
   );
 
   const requestGoApply = useCallback(async (productId?: string) => {
@@ -183,10 +184,12 @@ export function MinePage() {
     if (result.success === 'T') trace('go apply recorded', productId ?? null);
   }, []);
 
-  const goApply = useCallback(
-    (product: ProductModel) => {
+  // One at a time: a second tap while a lookup is on its way would open a second page.
+  const goApply = useUserAction(
+    'go apply',
+    async (product: ProductModel) => {
       trace('go apply', product.id ?? null, product.name ?? null);
-      _handleProductManualApplyLogic(product).catch((e: unknown) => trace('apply info failed', e));
+      const lookup = _handleProductManualApplyLogic(product);
       // The tapped product moves to the end at once, before any reply.
       setProductList((list) => {
         const k = list ? list.indexOf(product) : -1;
@@ -197,43 +200,32 @@ export function MinePage() {
         return next;
       });
       requestGoApply(product.id).catch((e: unknown) => trace('go apply record failed', e));
+      await lookup;
     },
-    [_handleProductManualApplyLogic, requestGoApply],
+    { cover: true },
   );
 
   const requestLatestRecord = useCallback(async () => {
+    const asked = Session.generation;
     const result = await RequestService.getLatestRecord();
-    if (result.success !== 'T') return;
+    if (!stillAsked(asked) || result.success !== 'T') return;
     if (result.data === undefined || result.data === null) {
       UtilToast.showInfoToast('暂无申请记录');
     } else {
       _goToCheckApply(ProductApplyInfoModel.fromJson(result.data));
     }
-  }, [_goToCheckApply]);
+  }, [_goToCheckApply, stillAsked]);
+  const latestRecord = useUserAction('latest record', requestLatestRecord, { cover: true });
 
   const _onRefresh = useCallback(() => requestGoodsInfo(), [requestGoodsInfo]);
 
   const showLogout = useCallback(() => {
-    showDialog(
-      navigation,
-      (dialogCtx) => (
-        <LogoutAlertLayout
-          message="您确定要注销吗？"
-          onCancel={() => dialogCtx.close()}
-          // The dialog stays: the login flow opens over it, or it stays when the reply is a refusal.
-          onConfirm={() => {
-            RequestService.logout(dialogCtx.navigation).catch((e: unknown) => trace('logout failed', e));
-          }}
-        />
-      ),
-      { dismissible: true },
-    );
+    showDialog(navigation, (dialogCtx) => <LogoutDialog ctx={dialogCtx} message="您确定要注销吗？" />, {
+      dismissible: true,
+    });
   }, [navigation]);
 
   const openPersonalInfo = useCallback(() => push(navigation, Routes.personalInfo), [navigation]);
-  const onLatestRecord = useCallback(() => {
-    requestLatestRecord().catch((e: unknown) => trace('latest record failed', e));
-  }, [requestLatestRecord]);
 
   useEffect(() => {
     const refreshSummary = () =>
@@ -247,8 +239,8 @@ export function MinePage() {
   }, [requestGoodsInfo]);
 
   const renderItem = useCallback<ListRenderItem<ProductModel>>(
-    ({ item }) => <ProductItemLayout product={item} onApply={goApply} />,
-    [goApply],
+    ({ item }) => <ProductItemLayout product={item} onApply={goApply.run} />,
+    [goApply.run],
   );
 
   return (
@@ -262,7 +254,7 @@ export function MinePage() {
         ListHeaderComponent={
           <MineHeadLayout
             {...summary}
-            onLatestRecord={onLatestRecord}
+            onLatestRecord={latestRecord.run}
             onLogout={showLogout}
             onPersonalInfo={openPersonalInfo}
           />

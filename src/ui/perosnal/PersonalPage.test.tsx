@@ -88,23 +88,47 @@ describe('PersonalPage logout dialog', () => {
     expect(server.requests.filter((r) => r.path === '/users/logout')).toHaveLength(0);
   });
 
-  it('"确定" with a refusal keeps the session and the dialog; a second tap sends again', async () => {
-    server.reply('POST /users/logout', refusal('退出失败', 10001));
+  /** Holds the logout reply until release() is called. */
+  function holdLogout(reply: unknown) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.reply('POST /users/logout', async (_req, res) => {
+      await held;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(reply));
+    });
+    return () => release();
+  }
+  const logoutRequests = () => server.requests.filter((r) => r.path === '/users/logout');
+
+  it('"确定" sends once while the reply is on its way, shows its spinner, and after a refusal keeps the session and the dialog', async () => {
+    const release = holdLogout(refusal('退出失败', 10001));
     await openLogoutDialog();
     fireEvent.press(screen.getByText('确定'));
-    fireEvent.press(screen.getByText('确定'));
-    await waitFor(() => expect(server.requests.filter((r) => r.path === '/users/logout')).toHaveLength(2));
-    const sent = server.requests.find((r) => r.path === '/users/logout')!;
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await waitFor(() => expect(logoutRequests()).toHaveLength(1));
+    await screen.findByTestId('logout-confirm-spinner');
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    const sent = logoutRequests()[0];
     expect(sent.json).toEqual({});
     expect(sent.headers['x-token']).toBe('session-token-1');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    release();
+    await screen.findByText('确定');
+    expect(logoutRequests()).toHaveLength(1);
     expect(await LocalStorage.get('token')).toBe('session-token-1');
     expect(stackNames()).toEqual([Routes.home, Routes.personalInfo, Pages.dialog]);
     expect(screen.getByText('您确定退出登录吗？')).toBeOnTheScreen();
+    // The refusal is over: the next tap asks again.
+    fireEvent.press(screen.getByText('确定'));
+    await waitFor(() => expect(logoutRequests()).toHaveLength(2));
   });
 
-  it('"确定" with success clears the session and opens the login flow over the dialog', async () => {
-    server.reply('POST /users/logout', envelope(null));
+  it.each([
+    ['success', envelope(null)],
+    ['"no session": the session was over already', refusal('登录已失效，请重新登录', 10005)],
+  ])('"确定" answered with %s clears the session and opens the login flow over the dialog', async (_n, reply) => {
+    server.reply('POST /users/logout', reply);
     await openLogoutDialog();
     fireEvent.press(screen.getByText('确定'));
     await waitFor(() => expect(stackNames().slice(3)).not.toEqual([]));
@@ -112,5 +136,19 @@ describe('PersonalPage logout dialog', () => {
     expect(await LocalStorage.get('userName')).toBeUndefined();
     expect(stackNames().slice(0, 3)).toEqual([Routes.home, Routes.personalInfo, Pages.dialog]);
     expect([Pages.loginDirect, Pages.oneTapAuth, Routes.login]).toContain(stackNames().at(-1));
+  });
+
+  it('a logout answered after the dialog was closed still ends the session, and login replaces every page', async () => {
+    const release = holdLogout(envelope(null));
+    await openLogoutDialog();
+    fireEvent.press(screen.getByText('确定'));
+    await waitFor(() => expect(logoutRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await waitFor(() => expect(stackNames()).toEqual([Routes.home, Routes.personalInfo]));
+
+    release();
+    await waitFor(() => expect(stackNames()[0]).toBe(Pages.loginDirect));
+    expect(stackNames()).not.toContain(Routes.home);
+    expect(await LocalStorage.get('token')).toBeUndefined();
   });
 });

@@ -1,16 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RequestService } from '../../core/api/RequestService';
 import { LocalStorage } from '../../core/local/LocalStorage';
 import { AppControl } from '../../core/platform/appControl';
 import { pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import type { Routes } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 import { showDialog } from '../common/dialog';
-import { LogoutAlertLayout } from './LogoutAlertLayout';
+import { LogoutDialog } from './LogoutAlertLayout';
+import { Tappable } from '../common/Tappable';
 
 export enum PersonalInfoItemType {
   nickName = 'nickName',
@@ -64,26 +64,15 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
   }, []);
 
   const _showLogoutAlert = useCallback(() => {
-    showDialog(
-      nav,
-      (dialogCtx) => (
-        <LogoutAlertLayout
-          message="您确定退出登录吗？"
-          onCancel={() => dialogCtx.close()}
-          // Not awaited and not closed here: the login flow opens over the dialog on success.
-          onConfirm={() => {
-            RequestService.logout(dialogCtx.navigation).catch((e: unknown) => trace('logout failed', e));
-          }}
-        />
-      ),
-      { dismissible: true },
-    );
+    showDialog(nav, (dialogCtx) => <LogoutDialog ctx={dialogCtx} message="您确定退出登录吗？" />, {
+      dismissible: true,
+    });
   }, [nav]);
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="personal-page">
       <View style={styles.bar}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="返回"
           onPress={() => pop(nav)}
@@ -92,14 +81,14 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
           testID="personal-back"
         >
           <MaterialIcons name="arrow-back" size={24} color="#000000" />
-        </Pressable>
+        </Tappable>
         <Text style={styles.title}>个人资料</Text>
         <View style={styles.back} />
       </View>
       <View style={styles.list}>
         {rows.map((item) =>
           item.type === PersonalInfoItemType.logout ? (
-            <Pressable
+            <Tappable
               key={item.type}
               accessibilityRole="button"
               onPress={_showLogoutAlert}
@@ -107,7 +96,7 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
               testID="personal-row-logout"
             >
               <Text style={styles.logoutText}>{item.value}</Text>
-            </Pressable>
+            </Tappable>
           ) : (
             <InfoRow key={item.type} item={item} />
           ),

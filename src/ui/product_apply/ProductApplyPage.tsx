@@ -1,5 +1,4 @@
-import { Decimal } from 'decimal.js';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -18,7 +17,12 @@ import { LocalStorage } from '../../core/local/LocalStorage';
 import { pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
-import { AppInfoVerifyUtil } from '../../core/util/app_info_verify_util';
+import {
+  firstChars,
+  LENDER_MAX_CHARS,
+  loanApplicationFault,
+  monthTermString,
+} from '../../core/util/input_rules';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import type { ProductModel } from '../mine/model/ProductModel';
 import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
@@ -27,13 +31,6 @@ import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { _initPurposeChoice } from './purposes';
-import { readDecimal, readWhole } from './repayment';
-
-/** "3-12个月" from the product's term range; empty when the product gives no range. */
-function monthTermString(product: ProductModel): string {
-  if (product.ext2 === undefined || product.ext3 === undefined) return '';
-  return `${product.ext2}-${product.ext3}个月`;
-}
 
 /** The loan application form for one product; a valid form opens the confirmation page. */
 export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages.productApply>) {
@@ -62,51 +59,18 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
 
   // Read-only: shows the product's rate.
   const monthRate = `${product.unit ?? ''}%`;
-  const _monthTermString = monthTermString(product);
+  const _monthTermString = monthTermString(product.ext2, product.ext3);
   const termMessage = `请输入${_monthTermString}贷款期限`;
 
-  const _judgeAtiveTextController = (text: string, message: string): boolean => {
-    if (text.length > 0) return true;
-    UtilToast.showErrorToast(message);
-    return false;
-  };
-
-  const fail = (message: string): false => {
-    UtilToast.showErrorToast(message);
-    return false;
-  };
-
+  // The backend applies the same rules in the same order: what passes here is accepted there.
   const _judgeCanSubmit = (): boolean => {
-    if (!_judgeAtiveTextController(lender, '请输入贷款人')) return false;
-    if (!_judgeAtiveTextController(amount, '请输入贷款金额')) return false;
-
-    // The bounds are in fen; compare amount against bound ÷ 100 in exact decimals (both sides
-    // exact, no binary rounding). An unreadable amount or a product without bounds fails here too.
-    const money = readDecimal(amount);
-    if (money === undefined || product.price === undefined || product.linePrice === undefined) {
-      return fail('请输入有效的贷款金额');
-    }
-    if (money.gt(new Decimal(product.linePrice).div(100))) return fail('请输入有效的贷款金额');
-    if (money.lt(new Decimal(product.price).div(100))) return fail('请输入有效的贷款金额');
-
-    if (!_judgeAtiveTextController(phone, '请输入有效的手机号')) return false;
-    if (!AppInfoVerifyUtil.isPhoneNumber(phone)) return fail('请输入有效的手机号');
-
-    if (!_judgeAtiveTextController(identity, '请输入有效的身份证')) return false;
-    if (!AppInfoVerifyUtil.isIdentifyCard(identity)) return fail('请输入有效的身份证');
-
-    if (!_judgeAtiveTextController(term, termMessage)) return false;
-    const t = readWhole(term);
-    const shortest = readWhole(product.ext2);
-    const longest = readWhole(product.ext3);
-    if (t === undefined || shortest === undefined || longest === undefined) return fail(termMessage);
-    if (t.gt(longest) || t.lt(shortest)) return fail(termMessage);
-
-    if (!_judgeAtiveTextController(bankCard, '请输入有效的银行卡号')) return false;
-    if (!AppInfoVerifyUtil.isBankCardNumber(bankCard)) return fail('请输入有效的银行卡号');
-
-    if (purposeChoice.valueModel === undefined) return fail('请选择贷款目的');
-    return true;
+    const fault = loanApplicationFault(
+      { lender, amount, phone, identity, term, bankCard, purpose: purposeChoice.valueModel?.name },
+      { price: product.price, linePrice: product.linePrice, minTerm: product.ext2, maxTerm: product.ext3 },
+    );
+    if (fault === undefined) return true;
+    UtilToast.showErrorToast(fault);
+    return false;
   };
 
   const _buildOperationModel = (): ProductApplyOperationModel =>
@@ -176,7 +140,7 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
                 value={lender}
                 onChangeText={setLender}
                 placeholder="输入您的真实姓名"
-                maxLength={4}
+                maxChars={LENDER_MAX_CHARS}
               />
             </FormRow>
             <FormRow label="手机号">
@@ -280,12 +244,23 @@ interface FormInputProps {
   keyboardType?: KeyboardTypeOptions;
   inputMode?: 'text' | 'decimal' | 'numeric' | 'tel';
   editable?: boolean;
+  /** At most this many characters (code points, so a rare character outside the BMP counts once). */
+  maxChars?: number;
 }
 
-function FormInput({ label, editable = true, ...rest }: FormInputProps) {
+function FormInput({ label, editable = true, maxChars, onChangeText, ...rest }: FormInputProps) {
+  // An input method's composition may run past the limit before the person picks the characters;
+  // only settled text is cut (a composed name that is too long is refused by the check instead).
+  const composing = useRef(false);
   return (
     <TextInput
       {...rest}
+      onChange={(e) => {
+        composing.current = (e.nativeEvent as { isComposing?: boolean }).isComposing === true;
+      }}
+      onChangeText={(t) =>
+        onChangeText?.(maxChars === undefined || composing.current ? t : firstChars(t, maxChars))
+      }
       accessibilityLabel={label}
       editable={editable}
       style={[styles.rowInput, NO_OUTLINE, !editable && styles.rowInputReadOnly]}

@@ -4,10 +4,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
-import type { ResultData } from '../../core/api/ResultData';
 import { argb, Constant } from '../../core/constant/Constant';
-import { pop, popUntil, type NavContext, type ScreenProps } from '../../core/router/navigation';
-import { Routes, type Pages } from '../../core/router/Routes';
+import { Session } from '../../core/local/Session';
+import { useUserAction } from '../../core/progress/userAction';
+import { closeBackToHome, pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import type { Pages } from '../../core/router/Routes';
+import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { MAIN_GRADIENT } from '../common/CommonBottomButton';
@@ -59,6 +61,8 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
   const [data] = useState(() => _initData(operation, clock.now()));
   const { userRows, loanRows, repayment } = data;
 
+  const open = usePageOpen();
+
   const requestApplyProduct = async (): Promise<boolean> => {
     const body = {
       goodsId: operation.productId ?? '',
@@ -71,22 +75,24 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
       account: operation.identity ?? '',
       usefull: operation.purpose ?? '',
     };
-    let result: ResultData;
-    try {
-      result = await RequestService.applyProdct(body);
-    } catch (e) {
-      // No reply envelope: nothing to tell the user; the button can be tapped again.
-      trace('product confirm', 'apply request failed', e);
+    const asked = Session.generation;
+    // A failure on the way rejects: the action shows the network toast, the button works again.
+    const result = await RequestService.applyProdct(body);
+    if (!Session.isCurrent(asked)) {
+      trace('product confirm', 'reply for a session that has ended: dropped');
       return false;
     }
     if (result.success === 'T') {
+      // Filed, even if the person has left the page meanwhile: say so, but close only what
+      // this page stands on (nothing when it is gone).
       UtilToast.showInfoToast('您的申请已提交 系统将在1-2个工作日内完成审核');
-      popUntil(nav, Routes.home);
+      closeBackToHome(nav, route.key);
       return true;
     }
-    UtilToast.showErrorToast('申请异常，请联系工作人员');
+    if (open()) UtilToast.showErrorToast('申请异常，请联系工作人员');
     return false;
   };
+  const submit = useUserAction('apply', requestApplyProduct);
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
@@ -137,7 +143,8 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
         <ProductBottomButton
           testID="confirm-submit"
           title="确认申请"
-          onTap={() => void requestApplyProduct()}
+          onTap={submit.run}
+          loading={submit.loading}
         />
       </View>
     </SafeAreaView>

@@ -5,8 +5,10 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { RequestService } from '../../core/api/RequestService';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
+import { Session } from '../../core/local/Session';
 import { push, type NavContext } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
+import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
 import { PullRefreshList } from '../common/PullRefreshList';
 import { InfomationVerifyApplySuccessEvent } from '../infomation/event/InfomationVerifyApplySuccessEvent';
@@ -73,24 +75,35 @@ export function ScorePage() {
   // lives on in storage as the questionnaire.
   const [valueInfo, setValueInfo] = useState<ScoreVerifyValueInfoModel | undefined>(undefined);
 
+  const open = usePageOpen();
+  // One user's result never lands in the next one's session: a load whose session has ended
+  // (a logout or another login since it was asked), or whose tab is gone, changes nothing.
   const requestVerifyResultInfo = useCallback(async () => {
+    const asked = Session.generation;
+    const stillAsked = () => Session.isCurrent(asked) && open();
     const result = await RequestService.getVerifyResultInfo();
-    if (result.success !== 'T') return;
+    if (result.success !== 'T' || !stillAsked()) return;
     const info = ScoreVerifyInfoModel.fromJson(result.data);
     info.groupItemList = await _refreshProvinceOperation(info.groupItemList);
+    if (!stillAsked()) return;
     const instance = info.instance;
     const processInfo = JSON.stringify(info.groupItemList.map((g) => g.toJson()));
     setValueInfo(instance);
     await Promise.all([
-      LocalStorage.save('verifyResultScore', instance?.score !== undefined ? String(instance.score) : ''),
-      LocalStorage.save('userName', instance?.memberName ?? ''),
-      LocalStorage.save('userSEX', instance?.gender ?? ''),
-      LocalStorage.save('verifyProcessInfo', processInfo),
+      LocalStorage.save(
+        'verifyResultScore',
+        instance?.score !== undefined ? String(instance.score) : '',
+        asked,
+      ),
+      LocalStorage.save('userName', instance?.memberName ?? '', asked),
+      LocalStorage.save('userSEX', instance?.gender ?? '', asked),
+      LocalStorage.save('verifyProcessInfo', processInfo, asked),
     ]);
+    if (!Session.isCurrent(asked)) return;
     // Only now: the mine tab reads the keys when it hears this.
     APPEventBus.fire(new ScoreVerifyApplyRefreshEvent());
     trace('ScorePage stored questionnaire', processInfo);
-  }, []);
+  }, [open]);
 
   useEffect(() => {
     const load = () =>

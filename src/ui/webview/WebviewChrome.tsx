@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Constant } from '../../core/constant/Constant';
+import { Tappable } from '../common/Tappable';
 
 /** The page title: the one passed in, else the privacy policy's, whatever the URL. */
 export function webviewTitle(navTitle?: string): string {
@@ -31,7 +32,7 @@ export function WebviewChrome({ title, loaded, onBack, children }: WebviewChrome
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
-        <Pressable
+        <Tappable
           testID="webview-back"
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -39,7 +40,7 @@ export function WebviewChrome({ title, loaded, onBack, children }: WebviewChrome
           style={styles.back}
         >
           <Image source={require('../../../images/common/common_back_16.png')} style={styles.backIcon} />
-        </Pressable>
+        </Tappable>
       </View>
       <View style={styles.content}>
         {children}

@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import {
   Image,
   ImageBackground,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -18,6 +17,7 @@ import { Pages } from '../../router/Routes';
 import { toastStore } from '../../util_toast/toastStore';
 import { oneTapSimulator, sloganOf, type OneTapAuthSession } from './OneTapSimulator';
 import type { OneTapPrivacyClause, OneTapUIConfig, OneTapWidget } from './OneTapSdk';
+import { LinkText, Tappable } from '../../../ui/common/Tappable';
 
 // The platform resources the configuration names, as a native SDK would find them in the app.
 const RESOURCES: Record<string, ImageSourcePropType> = {
@@ -118,7 +118,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
       testID="one-tap-auth-page"
     >
       <View style={[styles.nav, { backgroundColor: colour(config.navColor, '#FFFFFF') }]}>
-        <Pressable
+        <Tappable
           testID="one-tap-close"
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -127,7 +127,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
           hitSlop={8}
         >
           {returnImage ? <Image source={returnImage} style={styles.navBackImage} /> : null}
-        </Pressable>
+        </Tappable>
         <Text style={[styles.navTitle, { color: colour(config.navTextColor, '#000000') }]}>
           {config.navText ?? ''}
         </Text>
@@ -174,7 +174,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
           </Text>
         </Row>
         <Row top={pos.buttonTop}>
-          <Pressable
+          <Tappable
             testID="one-tap-login"
             accessibilityRole="button"
             accessibilityState={{ disabled: !ready }}
@@ -196,7 +196,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
                 {config.logBtnText ?? '本机号码一键登录'}
               </Text>
             </ImageBackground>
-          </Pressable>
+          </Tappable>
         </Row>
 
         {session.widgets.map((w) => (
@@ -251,14 +251,14 @@ function AddedWidget({ widget: w, onPress }: { widget: OneTapWidget; onPress: ()
   };
   if (w.type === 'button' || w.isClickEnable) {
     return (
-      <Pressable
+      <Tappable
         testID={`one-tap-widget-${w.widgetId}`}
         accessibilityRole="button"
         onPress={onPress}
         style={frame}
       >
         {text}
-      </Pressable>
+      </Tappable>
     );
   }
   return (
@@ -294,9 +294,9 @@ function AgreementLine({
     }
     const name = c.privacyWithBookTitleMark ? `《${cl.name}》` : cl.name;
     parts.push(
-      <Text key={`c${i}`} style={clauseStyle} onPress={() => onClause(cl)} accessibilityRole="link">
+      <LinkText key={`c${i}`} style={clauseStyle} onPress={() => onClause(cl)}>
         {name}
-      </Text>,
+      </LinkText>,
     );
   });
   const box = c.privacyCheckboxSize ?? 20;
@@ -311,7 +311,7 @@ function AgreementLine({
       ]}
     >
       {c.privacyCheckboxHidden ? null : (
-        <Pressable
+        <Tappable
           testID="one-tap-checkbox"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: ticked }}
@@ -320,7 +320,7 @@ function AgreementLine({
           style={{ marginRight: 4 }}
         >
           {image ? <Image source={image} style={{ width: box, height: box }} /> : null}
-        </Pressable>
+        </Tappable>
       )}
       <Text style={[base, styles.agreementText]} onPress={onToggle}>
         {before}

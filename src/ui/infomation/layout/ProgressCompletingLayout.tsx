@@ -1,19 +1,11 @@
 import { useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Image, Keyboard, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
+import { ageFault, surnameFault } from '../../../core/util/input_rules';
 import { UtilToast } from '../../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../../common/KeyboardDismissArea';
+import { Tappable } from '../../common/Tappable';
 
 export interface PersonalInfo {
   memberName: string;
@@ -23,6 +15,8 @@ export interface PersonalInfo {
 
 export interface ProgressCompletingLayoutProps {
   onSubmit: (info: PersonalInfo) => void;
+  /** The save is on its way: the button shows its spinner and ignores taps. */
+  submitting?: boolean;
 }
 
 // Browsers draw their own focus ring round inputs; here the line under the field frames it.
@@ -40,7 +34,7 @@ export function parseDecimalInteger(text: string): number | undefined {
 }
 
 /** The final step: surname, gender and age, then "提交申请". */
-export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutProps) {
+export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompletingLayoutProps) {
   const [surname, setSurname] = useState('');
   const [age, setAge] = useState('');
   const [isMale, setIsMale] = useState(false);
@@ -51,8 +45,11 @@ export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutP
     surnameRef.current?.blur();
     ageRef.current?.blur();
     Keyboard.dismiss();
-    if (surname === '') {
-      UtilToast.showErrorToast('请输入您的姓氏');
+    // The backend's own rules: a surname of spaces or invisible characters, or an age it does
+    // not take, is told here instead of after a round trip.
+    const surnameProblem = surnameFault(surname);
+    if (surnameProblem) {
+      UtilToast.showErrorToast(surnameProblem);
       return;
     }
     if (age === '') {
@@ -61,11 +58,16 @@ export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutP
     }
     const value = parseDecimalInteger(age);
     if (value === undefined) return;
+    const ageProblem = ageFault(value);
+    if (ageProblem) {
+      UtilToast.showErrorToast(ageProblem);
+      return;
+    }
     onSubmit({ memberName: surname, age: value, gender: isMale ? 'M' : 'F' });
   };
 
   const radio = (label: string, chosen: boolean, male: boolean) => (
-    <Pressable
+    <Tappable
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
       onPress={() => setIsMale(male)}
@@ -74,7 +76,7 @@ export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutP
     >
       <Image source={chosen ? SELECTED : NOT_SELECTED} style={styles.radioImage} />
       <Text style={styles.radioText}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 
   return (
@@ -111,7 +113,13 @@ export function ProgressCompletingLayout({ onSubmit }: ProgressCompletingLayoutP
         />
       </View>
       <View style={styles.fill} />
-      <CommonBottomButton title="提交申请" enabled onTap={handleSubmit} testID="progress-submit" />
+      <CommonBottomButton
+        title="提交申请"
+        enabled
+        loading={submitting}
+        onTap={handleSubmit}
+        testID="progress-submit"
+      />
       <View style={styles.bottom} />
     </KeyboardDismissArea>
   );

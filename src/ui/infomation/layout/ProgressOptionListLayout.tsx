@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
+import { Tappable } from '../../common/Tappable';
 
 const COLUMNS = 3;
 const ROW_GAP = 11;
@@ -36,7 +37,7 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
         {_optionArray.map((option, i) => {
           const selected = _isSelectedOnSingleOption(operation, option);
           return (
-            <Pressable
+            <Tappable
               key={`${option.id ?? ''}#${i}`}
               accessibilityRole="button"
               accessibilityState={{ selected }}
@@ -51,7 +52,7 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
               <Text style={[styles.cellText, selected && styles.cellTextSelected]} numberOfLines={2}>
                 {option.name ?? ''}
               </Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </ScrollView>

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, Constant } from '../../../core/constant/Constant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
+import { Tappable } from '../../common/Tappable';
 
 export interface ProgressValueItemLayoutProps {
   operation: ScoreVerifyChoiceItemOperationModel;
@@ -19,7 +20,7 @@ export function ProgressValueItemLayout({ operation, onChange }: ProgressValueIt
       <Text style={styles.value} numberOfLines={1}>
         {operation.valueName}
       </Text>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={`修改${title}`}
         onPress={onChange}
@@ -27,7 +28,7 @@ export function ProgressValueItemLayout({ operation, onChange }: ProgressValueIt
         style={styles.change}
       >
         <Text style={styles.changeText}>修改</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -2,7 +2,9 @@ import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { trace } from '../../../core/trace';
+import { identityKeys } from '../../common/identityKeys';
 import type { ScoreVerifyChoiceGroupOperationModel } from '../../score/model/ScoreVerifyChoiceGroupOperationModel';
+import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import { ProgressOptionListLayout } from './ProgressOptionListLayout';
 import { ProgressValueItemLayout } from './ProgressValueItemLayout';
 import { ProgressWritingState } from './ProgressWritingState';
@@ -13,6 +15,8 @@ export interface ProgressWritingLayoutProps {
   groupOperationArray: ScoreVerifyChoiceGroupOperationModel[];
   onFinish: (groups: ScoreVerifyChoiceGroupOperationModel[]) => void;
 }
+
+const operationKey = identityKeys<ScoreVerifyChoiceItemOperationModel>('q');
 
 /** The questionnaire step: progress header, answered questions, the question on screen. */
 export function ProgressWritingLayout({ groupOperationArray, onFinish }: ProgressWritingLayoutProps) {
@@ -66,7 +70,13 @@ export function ProgressWritingLayout({ groupOperationArray, onFinish }: Progres
           ))}
       </ScrollView>
       {current && (
-        <ProgressOptionListLayout operation={current} onChoose={(option) => s.choose(current, option)} />
+        // A new question gets a new grid, scrolled to its top (the province grid's offset would
+        // hide the first cities otherwise).
+        <ProgressOptionListLayout
+          key={operationKey(current)}
+          operation={current}
+          onChoose={(option) => s.choose(current, option)}
+        />
       )}
     </View>
   );

@@ -1,4 +1,6 @@
 import { RequestService } from '../../../core/api/RequestService';
+import { progress } from '../../../core/progress/progress';
+import { reportUserActionFailure } from '../../../core/progress/userAction';
 import { trace } from '../../../core/trace';
 import { UtilToast } from '../../../core/util_toast/UtilToast';
 import { ProvinceCityListModel } from '../../score/model/ProvinceCityListModel';
@@ -89,7 +91,10 @@ export class ProgressWritingState {
       this.pending = undefined;
       this.handling = true;
       this._handleOperationFinish(operation)
-        .catch((e: unknown) => trace('ProgressWritingLayout answer not handled', String(e)))
+        .catch((e: unknown) => {
+          // A failed city list leaves the province on screen: tapping it again retries.
+          if (!this.disposed) reportUserActionFailure('ProgressWritingLayout cities', e);
+        })
         .finally(() => {
           this.handling = false;
           this.redrawIfAlive();
@@ -153,7 +158,7 @@ export class ProgressWritingState {
         if (operation.rootOperation) this._refreshOperationInGroup(operation.rootOperation);
       } else if (operation.operationType === ScoreVerifyChoiceItemOperationType.PROVINCE) {
         // An error here leaves the province on screen, so choosing it again retries.
-        const cities = await this.requestCity(operation.valueModel?.id);
+        const cities = await progress.during(() => this.requestCity(operation.valueModel?.id));
         if (this.disposed) return;
         const city = operation.extraOperationArray?.[0];
         if (city) city.choiceItemModel.itemList = cities;
@@ -204,9 +209,10 @@ export class ProgressWritingState {
     this.redraw();
   }
 
+  /** The province's cities; a refusal fails like a lost reply (a city question without choices could not be passed). */
   async requestCity(provinceId: string | undefined): Promise<ScoreVerifyOptionItemModel[]> {
     const result = await RequestService.searchCitys(provinceId);
-    if (result.success !== 'T') return [];
+    if (result.success !== 'T') throw new Error(`cities refused: ${result.message ?? ''}`);
     const list = ProvinceCityListModel.fromJson(result.data);
     return list.dataList.map((c) =>
       Object.assign(new ScoreVerifyOptionItemModel(), { name: c.name, id: c.id }),

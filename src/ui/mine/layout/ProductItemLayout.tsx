@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { ActivityIndicator, Image as RNImage, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
 
 import { argb, Constant } from '../../../core/constant/Constant';
 import { MainGradient } from '../../common/CommonBottomButton';
 import type { ProductModel } from '../model/ProductModel';
+import { Tappable } from '../../common/Tappable';
 
 const PLACEHOLDER = require('../../../../images/common/common_placeholder_gray_16.png');
 
@@ -60,7 +61,7 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
         <Text style={styles.rate} numberOfLines={1}>
           {`月利率：${product.unit ?? ''}%`}
         </Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           testID={`product-apply-${product.id ?? ''}`}
           onPress={() => onApply(product)}
@@ -70,7 +71,7 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
           <MainGradient style={styles.apply}>
             <Text style={styles.applyText}>去申请</Text>
           </MainGradient>
-        </Pressable>
+        </Tappable>
       </View>
       <View style={styles.contentRow}>
         <View style={styles.amountColumn}>

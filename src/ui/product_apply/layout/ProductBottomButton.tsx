@@ -1,26 +1,31 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { MainGradient } from '../../common/CommonBottomButton';
+import { ButtonTitle, MainGradient } from '../../common/CommonBottomButton';
+import { Tappable } from '../../common/Tappable';
 
 export interface ProductBottomButtonProps {
   title: string;
   onTap: () => void;
+  /** A request of this button is on its way: a spinner beside the title, and taps do nothing. */
+  loading?: boolean;
   testID?: string;
 }
 
 /** The always-active gradient button at the foot of the loan pages. */
-export function ProductBottomButton({ title, onTap, testID }: ProductBottomButtonProps) {
+export function ProductBottomButton({ title, onTap, loading, testID }: ProductBottomButtonProps) {
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
-      onPress={onTap}
-      style={({ pressed }) => [styles.press, pressed && styles.pressed]}
+      accessibilityState={{ busy: !!loading }}
+      onPress={loading ? undefined : onTap}
+      style={styles.press}
+      pressedStyle={styles.pressed}
     >
       <MainGradient style={styles.fill}>
-        <Text style={styles.title}>{title}</Text>
+        <ButtonTitle title={title} loading={loading} style={styles.title} />
       </MainGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, Constant } from '../../../core/constant/Constant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
+import { Tappable } from '../../common/Tappable';
 
 export interface ProductPurposeLayoutProps {
   /** The purpose question being answered; its valueModel is the chosen purpose. */
@@ -57,7 +58,7 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
             {row.map((item, c) => {
               const selected = chosenId !== undefined && item.id === chosenId;
               return (
-                <Pressable
+                <Tappable
                   key={item.id ?? `${r}-${c}`}
                   testID={`purpose-${item.id}`}
                   accessibilityRole="radio"
@@ -71,7 +72,7 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
                   >
                     {item.name}
                   </Text>
-                </Pressable>
+                </Tappable>
               );
             })}
             {/* Keeps the cells of a short last row as wide as the others. */}

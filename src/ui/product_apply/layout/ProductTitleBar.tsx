@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../common/Tappable';
 
 export interface ProductTitleBarProps {
   title: string;
@@ -12,7 +13,7 @@ export function ProductTitleBar({ title, onBack }: ProductTitleBarProps) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable
+      <Tappable
         testID="product-back"
         accessibilityRole="button"
         accessibilityLabel="返回"
@@ -21,7 +22,7 @@ export function ProductTitleBar({ title, onBack }: ProductTitleBarProps) {
         style={styles.back}
       >
         <Image source={require('../../../../images/common/common_back_16.png')} style={styles.backIcon} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -1,7 +1,8 @@
-import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+import { ImageBackground, StyleSheet, Text } from 'react-native';
 
 import { argb, Constant } from '../../../core/constant/Constant';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
+import { Tappable } from '../../common/Tappable';
 
 export interface ScoreHeadLayoutProps {
   /** The score text; empty when there is no result or it has no score. */
@@ -26,14 +27,14 @@ export function ScoreHeadLayout({ score, verified, onVerify }: ScoreHeadLayoutPr
         {score}
       </Text>
       <Text style={styles.unit}>当前信用认证（分）</Text>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         onPress={onVerify}
         style={styles.button}
         testID="score-verify-button"
       >
         <Text style={styles.buttonText}>{verified ? '重新认证' : '去认证'}</Text>
-      </Pressable>
+      </Tappable>
     </ImageBackground>
   );
 }

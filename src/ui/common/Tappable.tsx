@@ -1,0 +1,53 @@
+import { forwardRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type PressableProps,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+  type View,
+  type ViewStyle,
+} from 'react-native';
+
+export interface TappableProps extends PressableProps {
+  /** Drawn over the control's own style while a finger (or the mouse) is down on it. */
+  pressedStyle?: StyleProp<ViewStyle>;
+}
+
+/** Every tappable control of the app: a Pressable that shows it is being pressed. */
+export const Tappable = forwardRef<View, TappableProps>(function Tappable(
+  { style, pressedStyle = styles.pressed, ...rest },
+  ref,
+) {
+  return (
+    <Pressable
+      ref={ref}
+      {...rest}
+      style={(state) => [typeof style === 'function' ? style(state) : style, state.pressed && pressedStyle]}
+    />
+  );
+});
+
+/** A tappable run of text inside a paragraph (the agreement links), dimmed while pressed. */
+export function LinkText({ style, onPressIn, onPressOut, ...rest }: TextProps) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <Text
+      accessibilityRole="link"
+      {...rest}
+      style={[style as StyleProp<TextStyle>, pressed && styles.pressed]}
+      onPressIn={(e) => {
+        setPressed(true);
+        onPressIn?.(e);
+      }}
+      onPressOut={(e) => {
+        setPressed(false);
+        onPressOut?.(e);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ pressed: { opacity: 0.6 } });
