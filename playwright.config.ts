@@ -1,5 +1,5 @@
 // Browser journeys against the web build and the reference backend (e2e/global-setup.ts
-// starts both and passes the URL in E2E_BASE_URL), on Debian's Chromium at phone size.
+// starts both and passes the URL in E2E_BASE_URL), on Debian's Chromium as a touch phone.
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
@@ -16,7 +16,11 @@ export default defineConfig({
   use: {
     baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',
+    // A phone: touch input, mobile viewport handling and a Retina-class screen.
     viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath() },

@@ -2,30 +2,13 @@
 // application, then the stored application opened again from the product and from 申请记录.
 import { expect, test, type Page } from '@playwright/test';
 
-import { latestSmsCode, uniquePhone } from './helpers';
+import { logInBySms, typeInto, uniquePhone } from './helpers';
 
 const PRODUCT_ID = '2001'; // 澄岳随借: 1000–50000 yuan, 3–12 months, 0.5 % a month
 
-async function loginWithSms(page: Page, phone: string) {
-  await page.goto('/');
-  await page.getByText('同意', { exact: true }).click();
-  // The carrier page comes first when one-tap login is possible; its button leads to the SMS page.
-  const smsButton = page.getByText('短信验证码登录', { exact: true });
-  const phoneInput = page.getByTestId('login-phone');
-  await expect(smsButton.or(phoneInput)).toBeVisible();
-  if (await smsButton.isVisible()) await smsButton.click();
-  await phoneInput.fill(phone);
-  await page.getByTestId('login-send-code').click();
-  await expect(page.getByText('验证码发送成功，有效时间60秒')).toBeVisible();
-  await page.getByTestId('login-code').fill(await latestSmsCode(page.request, phone));
-  await page.getByTestId('login-not-agreed').click();
-  await page.getByTestId('login-submit').click();
-  await page.getByText('我知道了', { exact: true }).click();
-}
-
 /** Answers every question with its first choice, then gives surname, gender and age. */
 async function verifyThroughUi(page: Page) {
-  await page.getByTestId('score-verify-button').click();
+  await page.getByTestId('score-verify-button').tap();
   await expect(page.getByText('身份认证', { exact: true })).toBeVisible();
   const surname = page.getByPlaceholder('请输入您的姓氏');
   const options = page.getByTestId('progress-option-list').getByRole('button');
@@ -34,16 +17,16 @@ async function verifyThroughUi(page: Page) {
     await expect(options.first().or(surname)).toBeVisible();
     if (await surname.isVisible()) break;
     const chosen = await options.first().elementHandle();
-    await options.first().click();
+    await options.first().tap();
     // The next question (or the province's cities, or the final step) replaces this grid.
     await expect
       .poll(async () => (await surname.isVisible()) || !(await chosen!.evaluate((el) => el.isConnected)))
       .toBe(true);
   }
-  await surname.fill('李');
-  await page.getByText('女士', { exact: true }).click();
-  await page.getByPlaceholder('请填写您的年龄').fill('30');
-  await page.getByTestId('progress-submit').click();
+  await typeInto(surname, '李');
+  await page.getByText('女士', { exact: true }).tap();
+  await typeInto(page.getByPlaceholder('请填写您的年龄'), '30');
+  await page.getByTestId('progress-submit').tap();
   await expect(page.getByText('身份认证', { exact: true })).toBeHidden();
 }
 
@@ -51,38 +34,45 @@ test('apply for a loan: form checks, confirmation with its plan, submission, the
   page,
 }, testInfo) => {
   const phone = uniquePhone(testInfo);
-  await loginWithSms(page, phone);
+  await logInBySms(page, phone);
   await verifyThroughUi(page);
   const score = (await page.getByTestId('score-value').innerText()).trim();
   expect(score).toMatch(/^\d+$/);
 
-  await page.getByText('我的', { exact: true }).click();
+  await page.getByText('我的', { exact: true }).tap();
   await expect(page.getByText('个人中心', { exact: true })).toBeVisible();
   await expect(page.getByTestId('mine-name')).toHaveText('李女士');
   await expect(page.getByText('已完成认证', { exact: true })).toBeVisible();
   await expect(page.getByTestId('mine-score-pill')).toHaveText(`信用评分${score}`);
 
   // First visit: no stored application, so the form opens.
-  await page.getByTestId(`product-apply-${PRODUCT_ID}`).click();
+  await page.getByTestId(`product-apply-${PRODUCT_ID}`).tap();
   await expect(page.getByText('贷款', { exact: true })).toBeVisible();
   await expect(page.getByText('单笔1000元起借,最多可借50000元')).toBeVisible();
-  await expect(page.getByTestId('apply-phone')).toHaveValue(phone);
   await expect(page.getByTestId('apply-rate')).toHaveValue('0.5%');
 
-  await page.getByTestId('apply-lender').fill('李小明');
-  await expect(page.getByTestId('apply-lender')).toBeFocused();
-  await page.getByText('温馨提示:贷款额度最迟将于次日12时可用').click(); // a tap outside the inputs
-  await expect(page.getByTestId('apply-lender')).not.toBeFocused();
-  await page.getByTestId('apply-amount').fill('999.99'); // below the smallest amount
-  await page.getByTestId('apply-identity').fill('11010519491231002X');
-  await page.getByTestId('apply-term').fill('12');
-  await page.getByTestId('apply-bankcard').fill('6222021234567890');
-  await page.getByText('装修贷款', { exact: true }).click();
-  await page.getByText('提交', { exact: true }).click();
+  const amount = page.getByTestId('apply-amount');
+  const lender = page.getByTestId('apply-lender');
+  await typeInto(amount, '999.99'); // below the smallest amount
+  await typeInto(lender, '李小明');
+  await page.getByText('温馨提示:贷款额度最迟将于次日12时可用').tap(); // a tap outside the fields
+  await expect(lender).not.toBeFocused();
+  // Filled in from the stored number; left as it is.
+  await expect(page.getByTestId('apply-phone')).toHaveValue(phone);
+  await typeInto(page.getByTestId('apply-identity'), '11010519491231002X');
+  await typeInto(page.getByTestId('apply-term'), '12');
+  await typeInto(page.getByTestId('apply-bankcard'), '6222021234567890');
+  await page.getByText('装修贷款', { exact: true }).tap();
+  await page.getByText('提交', { exact: true }).tap();
   await expect(page.getByTestId('toast')).toHaveText('请输入有效的贷款金额');
 
-  await page.getByTestId('apply-amount').fill('20000');
-  await page.getByText('提交', { exact: true }).click();
+  // The amount again, its old text selected with the keyboard and typed over.
+  await amount.tap();
+  await expect(amount).toBeFocused();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('20000');
+  await expect(amount).toHaveValue('20000');
+  await page.getByText('提交', { exact: true }).tap();
 
   await expect(page.getByText('贷款确认', { exact: true })).toBeVisible();
   await expect(page.getByTestId('confirm-total')).toHaveText('21200.0');
@@ -92,10 +82,10 @@ test('apply for a loan: form checks, confirmation with its plan, submission, the
   await expect(page.locator('[data-testid^="plan-row-"]')).toHaveCount(12);
   await expect(page.getByTestId('plan-row-1')).toContainText('1766.66');
 
-  await page.getByText('确认申请', { exact: true }).click();
+  await page.getByText('确认申请', { exact: true }).tap();
   await expect(page.getByTestId('toast')).toHaveText('您的申请已提交 系统将在1-2个工作日内完成审核');
   await expect(page.getByText('贷款确认', { exact: true })).toBeHidden();
-  await expect(page.getByTestId('apply-amount')).toBeHidden();
+  await expect(amount).toBeHidden();
   await expect(page.getByText('个人中心', { exact: true })).toBeVisible();
 
   // The same product again: the backend holds the application, so the confirmation opens with it.
@@ -110,12 +100,12 @@ test('apply for a loan: form checks, confirmation with its plan, submission, the
     await expect(page.getByTestId('value-银行卡号')).toHaveText('6222021234567890(已核实)');
     await expect(page.getByTestId('confirm-total')).toHaveText('21200.0');
     await expect(page.locator('[data-testid^="plan-row-"]')).toHaveCount(12);
-    await page.getByTestId('product-back').last().click();
+    await page.getByTestId('product-back').last().tap();
     await expect(page.getByText('贷款确认', { exact: true })).toBeHidden();
   };
-  await page.getByTestId(`product-apply-${PRODUCT_ID}`).click();
+  await page.getByTestId(`product-apply-${PRODUCT_ID}`).tap();
   await storedApplication();
 
-  await page.getByText('申请记录', { exact: true }).click();
+  await page.getByText('申请记录', { exact: true }).tap();
   await storedApplication();
 });

@@ -1,11 +1,9 @@
-// Start-up, consent and both login paths, as a user goes through them in the browser,
+// Start-up, consent and both login paths, as a person goes through them on the phone,
 // against the reference backend.
 import { expect, test, type Page } from '@playwright/test';
 
 import { readBuildSettings } from '../config/buildSettings';
-import { latestSmsCode, uniquePhone } from './helpers';
-
-type Sim = { available?: boolean; phone?: string };
+import { closeLoginNotice, simulatePhone, stored, submitSmsLogin, uniquePhone } from './helpers';
 
 /** Every line the page writes to the browser console, from its first script on. */
 function captureConsole(page: Page): string[] {
@@ -13,18 +11,6 @@ function captureConsole(page: Page): string[] {
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(e.message));
   return lines;
-}
-
-async function simulate(page: Page, sim: Sim) {
-  await page.addInitScript((s) => {
-    (globalThis as { __ONE_TAP_SIMULATOR__?: object }).__ONE_TAP_SIMULATOR__ = s;
-  }, sim);
-}
-
-/** A value the app stored, unwrapped from its typed envelope. */
-async function stored(page: Page, area: 'localStorage' | 'sessionStorage', key: string) {
-  const raw = await page.evaluate(([a, k]) => window[a as 'localStorage'].getItem(k), [area, key]);
-  return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
 }
 
 async function expectHome(page: Page) {
@@ -48,25 +34,17 @@ test('(a) fresh install: consent, SMS login with the code the backend sent, the 
 }, testInfo) => {
   const consoleLines = captureConsole(page);
   const phone = uniquePhone(testInfo);
-  await simulate(page, { available: false });
+  await simulatePhone(page, { available: false });
   await page.goto('/');
 
   await expect(page.getByText('欢迎使用澄岳钱包')).toBeVisible();
-  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('同意', { exact: true }).tap();
   // One-tap is not possible: the SMS login page opens over the start-up page, with its cancel control.
   await expect(page.getByTestId('login-cancel')).toBeVisible();
   expect(await stored(page, 'localStorage', 'ProtocolVersionFirstInto')).toBe(false);
 
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-send-code').click();
-  await expect.poll(() => latestSmsCode(page.request, phone).catch(() => '')).toMatch(/^\d{6}$/);
-  const code = await latestSmsCode(page.request, phone);
-  await page.getByTestId('login-code').fill(code);
-  await page.getByTestId('login-not-agreed').click();
-  await page.getByTestId('login-submit').click();
-
-  await expect(page.getByText('温馨提示', { exact: true })).toBeVisible();
-  await page.getByText('我知道了', { exact: true }).click();
+  const code = await submitSmsLogin(page, phone);
+  await closeLoginNotice(page);
   await expectHome(page);
   const token = (await stored(page, 'sessionStorage', 'token')) as string;
   expect(token).toBeTruthy();
@@ -89,10 +67,10 @@ test('(b) fresh install: consent, one-tap through the carrier page, the notice, 
 }, testInfo) => {
   const consoleLines = captureConsole(page);
   const phone = uniquePhone(testInfo);
-  await simulate(page, { phone });
+  await simulatePhone(page, { phone });
   const carrierReply = page.waitForResponse((r) => r.url().endsWith('/api/dev/carrier/token'));
   await page.goto('/');
-  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('同意', { exact: true }).tap();
 
   await expect(page.getByTestId('one-tap-auth-page')).toBeVisible();
   const carrierToken = ((await (await carrierReply).json()) as { data: { loginToken: string } }).data
@@ -101,17 +79,16 @@ test('(b) fresh install: consent, one-tap through the carrier page, the notice, 
   await expect(page.getByText('短信验证码登录', { exact: true })).toBeVisible();
 
   // Unticked, the carrier page only hints.
-  await page.getByTestId('one-tap-login').click();
+  await page.getByTestId('one-tap-login').tap();
   await expect(page.getByText('请先阅读并勾选同意服务协议和隐私政策')).toBeVisible();
   await expect(page.getByTestId('one-tap-auth-page')).toBeVisible();
 
-  await page.getByTestId('one-tap-checkbox').click();
+  await page.getByTestId('one-tap-checkbox').tap();
   const exchange = page.waitForRequest((r) => r.url().endsWith('/api/app/mobile/jpush/login'));
-  await page.getByTestId('one-tap-login').click();
+  await page.getByTestId('one-tap-login').tap();
   expect((await exchange).postDataJSON()).toEqual({ loginToken: carrierToken });
 
-  await expect(page.getByText('温馨提示', { exact: true })).toBeVisible();
-  await page.getByText('我知道了', { exact: true }).click();
+  await closeLoginNotice(page);
   await expectHome(page);
   expect(await stored(page, 'localStorage', 'userPhone')).toBe(phone);
   const token = (await stored(page, 'sessionStorage', 'token')) as string;
@@ -123,7 +100,7 @@ test('(b) fresh install: consent, one-tap through the carrier page, the notice, 
 
 test('(d) "取消" on the consent stops the app; the next start asks again', async ({ page }) => {
   await page.goto('/');
-  await page.getByText('取消', { exact: true }).click();
+  await page.getByText('取消', { exact: true }).tap();
   // The browser cannot close the app: it stops on a blank screen.
   await expect(page.getByText('同意', { exact: true })).toBeHidden();
   await expect(page.getByText('跳过', { exact: true })).toBeHidden();

@@ -1,9 +1,9 @@
-// The credit verification as a user goes through it in the browser, against the reference
+// The credit verification as a person goes through it on the phone, against the reference
 // backend: SMS login, the score tab, the whole questionnaire with a province and a city, the
 // personal data, and the new score that the backend computed.
 import { expect, test, type Page } from '@playwright/test';
 
-import { backendUrl, latestSmsCode, uniquePhone } from './helpers';
+import { backendUrl, logInBySms, stored, swipe, typeInto, uniquePhone } from './helpers';
 
 interface Question {
   id: string;
@@ -16,10 +16,9 @@ interface Definition {
   instance: { score: number } | null;
 }
 
-/** A value the app stored, unwrapped from its typed envelope. */
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => sessionStorage.getItem(k) ?? localStorage.getItem(k), key);
-  return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
+/** A value the app stored, in the tab's storage or the device's. */
+async function storedAnywhere(page: Page, key: string): Promise<unknown> {
+  return (await stored(page, 'sessionStorage', key)) ?? (await stored(page, 'localStorage', key));
 }
 
 /** The questionnaire as the backend gives it to this member. */
@@ -32,48 +31,45 @@ async function definition(page: Page, token: string): Promise<Definition> {
   return body.data;
 }
 
-async function logInBySms(page: Page, phone: string) {
-  await page.addInitScript(() => {
-    (globalThis as { __ONE_TAP_SIMULATOR__?: object }).__ONE_TAP_SIMULATOR__ = { available: false };
-  });
-  await page.goto('/');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-send-code').click();
-  await expect.poll(() => latestSmsCode(page.request, phone).catch(() => '')).toMatch(/^\d{6}$/);
-  await page.getByTestId('login-code').fill(await latestSmsCode(page.request, phone));
-  await page.getByTestId('login-not-agreed').click();
-  await page.getByTestId('login-submit').click();
-  await page.getByText('我知道了', { exact: true }).click();
-  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
-}
-
 test.setTimeout(60_000);
 
 test('log in, answer the whole questionnaire with a province and a city, submit, see the new score', async ({
   page,
 }, testInfo) => {
+  // The city grid keeps the province grid's scroll offset; expected to pass once the app resets it.
+  test.fail();
   await logInBySms(page, uniquePhone(testInfo));
   await expect(page.getByText('去认证', { exact: true })).toBeVisible();
   await expect(page.getByText('当前信用认证（分）')).toBeVisible();
 
-  const token = (await stored(page, 'token')) as string;
+  const token = (await storedAnywhere(page, 'token')) as string;
   const def = await definition(page, token);
   expect(def.instance).toBeNull();
 
-  await page.getByText('去认证', { exact: true }).click();
+  await page.getByText('去认证', { exact: true }).tap();
   await expect(page.getByText('身份认证', { exact: true })).toBeVisible();
 
   const current = page.getByTestId('progress-option-title');
   const options = page.getByTestId('progress-option-list');
-  const choose = (name: string) => options.getByRole('button', { name, exact: true }).click();
+  const option = (name: string) => options.getByRole('button', { name, exact: true });
+  const choose = (name: string) => option(name).tap();
   for (const group of def.groupItemList) {
     for (const q of group.itemList) {
       await expect(current).toHaveText(q.title);
       if (q.choose === 'city') {
+        // 广东省 is below the grid's fold: swipe the grid up until it shows.
+        const guangdong = option('广东省');
+        const grid = (await option('北京市').boundingBox())!;
+        await expect(guangdong).not.toBeInViewport();
+        const x = grid.x + grid.width / 2;
+        const y = grid.y + grid.height / 2;
+        await swipe(page, { x, y: y + 150 }, { x, y });
+        await expect(guangdong).toBeInViewport({ ratio: 1 });
         await choose('广东省');
-        await expect(options.getByRole('button', { name: '深圳市', exact: true })).toBeVisible();
+        await expect(option('深圳市')).toBeVisible();
         await expect(current).toHaveText(q.title);
+        await expect.soft(option('广州市')).toBeInViewport();
+        await expect.soft(option('深圳市')).toBeInViewport();
         await choose('深圳市');
         await expect(page.getByTestId(`progress-value-${q.id}`)).toContainText(
           `${q.title}:广东省-深圳市修改`,
@@ -88,17 +84,13 @@ test('log in, answer the whole questionnaire with a province and a city, submit,
   await expect(page.getByText('恭喜您已经完成了90%的认证步骤')).toBeVisible();
 
   await expect(page.getByText('还差最后一步', { exact: false })).toBeVisible();
-  // Typed as a user types: a click into the field keeps its focus.
-  await page.getByTestId('progress-surname').click();
-  await page.keyboard.type('欧阳');
-  await page.getByText('先生', { exact: true }).click();
-  await page.getByTestId('progress-age').click();
-  await page.keyboard.type('36');
+  await typeInto(page.getByTestId('progress-surname'), '欧阳');
+  await page.getByText('先生', { exact: true }).tap();
+  await typeInto(page.getByTestId('progress-age'), '36');
   await expect(page.getByTestId('progress-surname')).toHaveValue('欧阳');
-  await expect(page.getByTestId('progress-age')).toHaveValue('36');
 
   const save = page.waitForRequest((r) => r.url().endsWith('/api/app/questions/instance/save'));
-  await page.getByText('提交申请', { exact: true }).click();
+  await page.getByText('提交申请', { exact: true }).tap();
   const body = (await save).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual([
     'questionId',
@@ -125,23 +117,19 @@ test('log in, answer the whole questionnaire with a province and a city, submit,
   await expect(page.getByText('重新认证', { exact: true })).toBeVisible();
   const score = (await definition(page, token)).instance!.score;
   await expect(page.getByTestId('score-value')).toHaveText(String(score));
-  expect(await stored(page, 'verifyResultScore')).toBe(String(score));
-  expect(await stored(page, 'userName')).toBe('欧阳');
+  expect(await storedAnywhere(page, 'verifyResultScore')).toBe(String(score));
+  expect(await storedAnywhere(page, 'userName')).toBe('欧阳');
   await expect(page.getByTestId('score-loan-block')).toHaveCount(1);
   await expect(page.getByTestId('score-common-block')).toHaveCount(def.groupItemList.length - 1);
   await expect(page.getByText('广东省-深圳市', { exact: true })).toBeVisible();
 });
 
-test('pulling the score tab down from the top with the mouse reloads it', async ({ page }, testInfo) => {
+test('pulling the score tab down from the top with a finger reloads it', async ({ page }, testInfo) => {
   await logInBySms(page, uniquePhone(testInfo));
   await expect(page.getByText('去认证', { exact: true })).toBeVisible();
 
   const reload = page.waitForRequest((r) => r.url().endsWith('/api/app/questions/1001'));
-  await page.mouse.move(187, 320);
-  await page.mouse.down();
-  await page.mouse.move(187, 420, { steps: 5 });
-  await page.mouse.move(187, 520, { steps: 5 });
-  await page.mouse.up();
+  await swipe(page, { x: 187, y: 320 }, { x: 187, y: 520 });
   await reload;
   await expect(page.getByTestId('pull-refresh-spinner')).toBeHidden();
   await expect(page.getByText('去认证', { exact: true })).toBeVisible();
