@@ -48,7 +48,7 @@ test('(a) fresh install: consent, SMS login with the code the backend sent, the 
   await expectHome(page);
   const token = (await stored(page, 'sessionStorage', 'token')) as string;
   expect(token).toBeTruthy();
-  expect(await stored(page, 'localStorage', 'userPhone')).toBe(phone);
+  expect(await stored(page, 'sessionStorage', 'userPhone')).toBe(phone);
 
   // (c) The session lives in the tab's storage, which a reload keeps.
   const check = page.waitForRequest((r) => r.url().endsWith('/api/check-token'));
@@ -90,7 +90,7 @@ test('(b) fresh install: consent, one-tap through the carrier page, the notice, 
 
   await closeLoginNotice(page);
   await expectHome(page);
-  expect(await stored(page, 'localStorage', 'userPhone')).toBe(phone);
+  expect(await stored(page, 'sessionStorage', 'userPhone')).toBe(phone);
   const token = (await stored(page, 'sessionStorage', 'token')) as string;
   expect(token).toBeTruthy();
 

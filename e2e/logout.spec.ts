@@ -55,7 +55,7 @@ test('(b) personal page: "退出登录" → "确定" ends the session and opens 
   // One-tap is off: the SMS login page with its cancel control opens over the dialog.
   await expect(page.getByTestId('login-cancel')).toBeVisible();
   await expect.poll(() => storedToken(page)).toBeUndefined();
-  expect(await page.evaluate(() => localStorage.getItem('userName'))).toBeNull();
+  expect(await page.evaluate(() => sessionStorage.getItem('userName'))).toBeNull();
   await expectTokenRefused(page, token);
 
   // Closing it returns to the logout dialog, the user already logged out.
@@ -78,7 +78,7 @@ test('(c) mine tab: "注销" → "确定" ends the session and opens the carrier
   // One-tap was possible at start-up, so the logout hands over to the authorization page.
   await expect(page.getByTestId('one-tap-auth-page')).toBeVisible();
   await expect.poll(() => storedToken(page)).toBeUndefined();
-  expect(await page.evaluate(() => localStorage.getItem('verifyResultScore'))).toBeNull();
+  expect(await page.evaluate(() => sessionStorage.getItem('verifyResultScore'))).toBeNull();
   await expectTokenRefused(page, token);
 
   // Closing it after a logout leads to the SMS login page alone.

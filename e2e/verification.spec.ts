@@ -16,10 +16,8 @@ interface Definition {
   instance: { score: number } | null;
 }
 
-/** A value the app stored, in the tab's storage or the device's. */
-async function storedAnywhere(page: Page, key: string): Promise<unknown> {
-  return (await stored(page, 'sessionStorage', key)) ?? (await stored(page, 'localStorage', key));
-}
+/** A session value the app stored: every one lives in the tab's own storage. */
+const storedAnywhere = (page: Page, key: string) => stored(page, 'sessionStorage', key);
 
 /** The questionnaire as the backend gives it to this member. */
 async function definition(page: Page, token: string): Promise<Definition> {
@@ -36,8 +34,6 @@ test.setTimeout(60_000);
 test('log in, answer the whole questionnaire with a province and a city, submit, see the new score', async ({
   page,
 }, testInfo) => {
-  // The city grid keeps the province grid's scroll offset; expected to pass once the app resets it.
-  test.fail();
   await logInBySms(page, uniquePhone(testInfo));
   await expect(page.getByText('去认证', { exact: true })).toBeVisible();
   await expect(page.getByText('当前信用认证（分）')).toBeVisible();
@@ -68,8 +64,9 @@ test('log in, answer the whole questionnaire with a province and a city, submit,
         await choose('广东省');
         await expect(option('深圳市')).toBeVisible();
         await expect(current).toHaveText(q.title);
-        await expect.soft(option('广州市')).toBeInViewport();
-        await expect.soft(option('深圳市')).toBeInViewport();
+        // The city grid opens at its top, not at the province grid's offset.
+        await expect(option('广州市')).toBeInViewport();
+        await expect(option('深圳市')).toBeInViewport();
         await choose('深圳市');
         await expect(page.getByTestId(`progress-value-${q.id}`)).toContainText(
           `${q.title}:广东省-深圳市修改`,
