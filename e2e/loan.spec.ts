@@ -36,8 +36,9 @@ test('apply for a loan: form checks, confirmation with its plan, submission, the
   const phone = uniquePhone(testInfo);
   await logInBySms(page, phone);
   await verifyThroughUi(page);
+  // The score tab reloads once the verification page has closed.
+  await expect(page.getByTestId('score-value')).toHaveText(/^\d+$/);
   const score = (await page.getByTestId('score-value').innerText()).trim();
-  expect(score).toMatch(/^\d+$/);
 
   await page.getByText('我的', { exact: true }).tap();
   await expect(page.getByText('个人中心', { exact: true })).toBeVisible();

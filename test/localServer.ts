@@ -30,6 +30,33 @@ export function refusal(message: string, code = 10004) {
   return { success: 'F', message, code, data: null };
 }
 
+/**
+ * A reply held until the test releases it: the slow network, or a reply that arrives after
+ * the person has moved on. Each request the handler gets is answered at the release.
+ */
+export function heldReply(body: unknown) {
+  const waiting: ServerResponse[] = [];
+  let released = false;
+  const send = (res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+  return {
+    handler: (_req: SeenRequest, res: ServerResponse) => {
+      if (released) send(res);
+      else waiting.push(res);
+    },
+    /** How many requests are waiting for their reply. */
+    get waiting() {
+      return waiting.length;
+    },
+    release() {
+      released = true;
+      for (const res of waiting.splice(0)) send(res);
+    },
+  };
+}
+
 /** A real HTTP server on loopback answering scripted replies; the app's base URL points at it. */
 export async function startLocalServer(): Promise<LocalServer> {
   const routes = new Map<string, unknown | Handler>();

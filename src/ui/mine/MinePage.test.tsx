@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'http';
 
-import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
+import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
 import { navigationRef, stackNames } from '../../core/router/navigation';
@@ -70,26 +70,6 @@ const cardOrder = () =>
     .map((el) => (el.props.testID as string).slice('product-card-'.length));
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
-
-/** Replies to a request only when the test releases it. */
-function heldReply(body: unknown) {
-  let res: ServerResponse | undefined;
-  let released = false;
-  const send = () => {
-    res!.writeHead(200, { 'Content-Type': 'application/json' });
-    res!.end(JSON.stringify(body));
-  };
-  return {
-    handler: (_req: unknown, r: ServerResponse) => {
-      res = r;
-      if (released) send();
-    },
-    release() {
-      released = true;
-      if (res) send();
-    },
-  };
-}
 
 describe('user summary', () => {
   it.each([

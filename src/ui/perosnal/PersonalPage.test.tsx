@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 
-import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
+import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { LocalStorage } from '../../core/local/LocalStorage';
 import { navigationRef, push, stackNames, type NavContext } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
@@ -88,16 +88,10 @@ describe('PersonalPage logout dialog', () => {
     expect(server.requests.filter((r) => r.path === '/users/logout')).toHaveLength(0);
   });
 
-  /** Holds the logout reply until release() is called. */
   function holdLogout(reply: unknown) {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    server.reply('POST /users/logout', async (_req, res) => {
-      await held;
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply));
-    });
-    return () => release();
+    const held = heldReply(reply);
+    server.reply('POST /users/logout', held.handler);
+    return () => held.release();
   }
   const logoutRequests = () => server.requests.filter((r) => r.path === '/users/logout');
 

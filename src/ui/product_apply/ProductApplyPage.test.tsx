@@ -7,7 +7,9 @@ import { Pages, Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
 import { ProductModel } from '../mine/model/ProductModel';
+import { LOAN_RULE_CASES, RULE_PRODUCT, VALID_LOAN } from '../../../test/inputRuleCases';
 import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
+import { PURPOSE_NAMES } from './purposes';
 
 const STORED_PHONE = '13800138000';
 
@@ -224,6 +226,28 @@ describe('ProductApplyPage', () => {
     await waitFor(() => expect(stackNames()).toEqual([Routes.home, Pages.productApply]));
     expect(screen.getByTestId('apply-amount')).toHaveDisplayValue('1000.5');
     expect(screen.getByTestId('apply-phone')).toHaveDisplayValue('13912345678');
+  });
+
+  it('refuses what the backend refuses, with the same message: one table for both', async () => {
+    await openForm({ ...productJson, ...RULE_PRODUCT, galleryList: [] });
+    const chosen: Record<string, string> = Object.fromEntries(PURPOSE_NAMES.map((n, i) => [n, String(i)]));
+    const outcomes = [];
+    for (const [name, change] of LOAN_RULE_CASES) {
+      const v = { ...VALID_LOAN, ...change };
+      fireEvent.changeText(screen.getByTestId('apply-lender'), v.lender);
+      fireEvent.changeText(screen.getByTestId('apply-amount'), v.amount);
+      fireEvent.changeText(screen.getByTestId('apply-phone'), v.phone);
+      fireEvent.changeText(screen.getByTestId('apply-identity'), v.identity);
+      fireEvent.changeText(screen.getByTestId('apply-term'), v.term);
+      fireEvent.changeText(screen.getByTestId('apply-bankcard'), v.bankCard);
+      fireEvent.press(screen.getByTestId(`purpose-${chosen[v.purpose]}`));
+      toastStore.clearForTests();
+      fireEvent.press(screen.getByText('提交'));
+      const opened = stackNames().at(-1) === Pages.productConfirm;
+      outcomes.push([name, opened ? undefined : toastStore.history().at(-1)?.text]);
+      if (opened) act(() => navigationRef.goBack());
+    }
+    expect(outcomes).toEqual(LOAN_RULE_CASES.map(([name, , message]) => [name, message]));
   });
 
   it('refuses a fifth character of the lender name', async () => {

@@ -2,11 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'http';
 
+import { LocalStorage } from '../../core/local/LocalStorage';
 import { navigationRef, push, stackNames, type NavContext } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
-import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
+import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { ProductModel } from '../mine/model/ProductModel';
 import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { clock } from './ProductConfirmPage';
@@ -156,31 +157,89 @@ describe('ProductConfirmPage', () => {
     expect(toastStore.history().map((t) => t.text)).toContain(SUBMITTED);
   });
 
-  it('a refused application shows the failure and stays; another tap sends again', async () => {
-    server.reply(APPLY, refusal('系统繁忙'));
+  const applications = () => server.requests.filter((r) => r.path === '/app/goods/apply/save');
+  const toastTexts = () => toastStore.history().map((t) => t.text);
+
+  it("a refused application shows the backend's reason, then the page's own toast, and stays; another tap sends again", async () => {
+    server.reply(APPLY, refusal('请输入有效的贷款金额', 10001));
     await openConfirm(application(), { fromForm: true });
     fireEvent.press(screen.getByText('确认申请'));
-    await waitFor(() => expect(toastStore.history().map((t) => t.text)).toContain(FAILED));
+    await waitFor(() => expect(toastTexts()).toContain(FAILED));
+    // Queued, not replaced: the reason is on screen first.
+    expect(toastTexts()).toEqual(['请输入有效的贷款金额', FAILED]);
+    expect(toastStore.current()?.text).toBe('请输入有效的贷款金额');
     expect(stackNames()).toEqual([Routes.home, Pages.productApply, Pages.productConfirm]);
     fireEvent.press(screen.getByText('确认申请'));
-    await waitFor(() =>
-      expect(server.requests.filter((r) => r.path === '/app/goods/apply/save')).toHaveLength(2),
-    );
+    await waitFor(() => expect(applications()).toHaveLength(2));
   });
 
-  it('a request that gets no reply envelope tells nothing and stays', async () => {
+  it('a request that gets no reply envelope shows the network toast and stays; the button works again', async () => {
     server.reply(APPLY, (_req: unknown, res: ServerResponse) => {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       res.end('<html>bad gateway</html>');
     });
     await openConfirm(application());
     fireEvent.press(screen.getByText('确认申请'));
-    await waitFor(() =>
-      expect(server.requests.filter((r) => r.path === '/app/goods/apply/save')).toHaveLength(1),
-    );
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(toastStore.history().map((t) => t.text)).not.toContain(FAILED);
-    expect(toastStore.history().map((t) => t.text)).not.toContain(SUBMITTED);
+    await waitFor(() => expect(toastTexts()).toEqual(['网络异常，请稍后重试']));
     expect(stackNames().at(-1)).toBe(Pages.productConfirm);
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() => expect(applications()).toHaveLength(2));
+  });
+
+  it('a double tap sends one application; the button shows its spinner until the reply', async () => {
+    const held = heldReply(envelope(null));
+    server.reply(APPLY, held.handler);
+    await openConfirm(application(), { fromForm: true });
+    fireEvent.press(screen.getByText('确认申请'));
+    fireEvent.press(screen.getByTestId('confirm-submit'));
+    await waitFor(() => expect(held.waiting).toBe(1));
+    await screen.findByTestId('button-spinner');
+    fireEvent.press(screen.getByTestId('confirm-submit'));
+    held.release();
+    await waitFor(() => expect(stackNames()).toEqual([Routes.home]));
+    expect(applications()).toHaveLength(1);
+  });
+
+  it('a late success after the person went back and opened another form closes nothing of that form', async () => {
+    const held = heldReply(envelope(null));
+    server.reply(APPLY, held.handler);
+    await openConfirm(application(), { fromForm: true });
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() => expect(held.waiting).toBe(1));
+    // Back to the form, back to home, and into the next product's form.
+    act(() => navigationRef.goBack());
+    act(() => navigationRef.goBack());
+    const next = ProductModel.fromJson({
+      id: 'goods-8',
+      galleryList: [],
+      unit: '0.6',
+      ext2: '6',
+      ext3: '24',
+    });
+    act(() => push(nav(), Pages.productApply, { product: next }));
+    await waitFor(() => expect(stackNames()).toEqual([Routes.home, Pages.productApply]));
+
+    held.release();
+    await waitFor(() => expect(toastTexts()).toContain(SUBMITTED));
+    expect(stackNames()).toEqual([Routes.home, Pages.productApply]);
+    expect((navigationRef.getCurrentRoute()?.params as { product: ProductModel }).product.id).toBe('goods-8');
+  });
+
+  it('a late success after a logout closes nothing and tells nothing: home stays hidden under the login page', async () => {
+    const held = heldReply(envelope(null));
+    server.reply(APPLY, held.handler);
+    await openConfirm(application(), { fromForm: true });
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() => expect(held.waiting).toBe(1));
+    await act(() => LocalStorage.logout());
+    act(() => push(nav(), Routes.login));
+    const before = stackNames();
+
+    held.release();
+    await waitFor(() => expect(held.waiting).toBe(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(stackNames()).toEqual(before);
+    expect(stackNames().at(-1)).toBe(Routes.login);
+    expect(toastTexts()).not.toContain(SUBMITTED);
   });
 });
