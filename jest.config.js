@@ -7,7 +7,6 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/config'],
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -19,7 +18,6 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testTimeout,
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],

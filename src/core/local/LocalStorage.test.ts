@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { analytics } from '../platform/analytics';
 import { LocalStorage } from './LocalStorage';
+import { Session } from './Session';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -76,5 +77,15 @@ describe('LocalStorage', () => {
     LocalStorage.resetMemoryForTests();
     expect(await LocalStorage.get('token')).toBeUndefined();
     expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
+  });
+
+  it("drops a reply's write once its session has ended; the new session writes", async () => {
+    const asked = Session.generation;
+    const pending = LocalStorage.logout(); // renews at once, before its first removal
+    await LocalStorage.save('userName', '王', asked);
+    await pending;
+    expect(await LocalStorage.get('userName')).toBeUndefined();
+    await LocalStorage.save('userName', '李', Session.generation);
+    expect(await LocalStorage.get('userName')).toBe('李');
   });
 });

@@ -20,6 +20,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export interface ComplexLoginOptions {
   /** After a logout: a closed authorization page leads to the SMS login page alone. */
   userCancelToDirectLogin?: boolean;
+  /** The SMS login page is already under the carrier page: a fallback needs no second one. */
+  smsPageUnder?: boolean;
 }
 
 /** Chooses between the carrier one-tap login and the SMS login page. */
@@ -29,16 +31,19 @@ export class Util_Login {
     context: NavContext,
     options: ComplexLoginOptions = {},
   ): Promise<void> {
+    const fallBack = () => {
+      if (!options.smsPageUnder) Util_Login._goToLogin(context);
+    };
     const possible = canJVerify ?? (await Util_jVerify.instance.canJVerifyLogin());
     if (!possible) {
-      Util_Login._goToLogin(context);
+      fallBack();
       return;
     }
     const result = await Util_jVerify.instance.loginAuth(context);
     if (!result) {
       // One-tap stopped being possible since the check, or its reply was unreadable:
       // the user still needs a way in, so offer the SMS page (closable, like every fallback).
-      Util_Login._goToLogin(context);
+      fallBack();
       return;
     }
     switch (result.code) {
@@ -48,7 +53,7 @@ export class Util_Login {
           await delay(1000);
           return Util_Login.requestJverifyLoginInfo(context, result.message);
         });
-        if (!loggedIn) Util_Login._goToLogin(context);
+        if (!loggedIn) fallBack();
         return;
       }
       case 6002:
@@ -60,7 +65,7 @@ export class Util_Login {
         return;
       default:
         UtilToast.showErrorToast(`${result.code},${result.message}`, Platform.OS === 'ios' ? 10 : undefined);
-        Util_Login._goToLogin(context);
+        fallBack();
     }
   }
 
@@ -114,8 +119,8 @@ export class Util_Login {
     const nav = navigationRef as unknown as NavContext;
     Util_Login._goToDirectLogin(nav);
     if (Util_jVerify.instance.canJVerify !== true) return;
-    Util_Login.goComplexLogin(true, nav, { userCancelToDirectLogin: true }).catch((e: unknown) =>
-      trace('session end', 'login hand-over failed', String(e)),
+    Util_Login.goComplexLogin(true, nav, { userCancelToDirectLogin: true, smsPageUnder: true }).catch(
+      (e: unknown) => trace('session end', 'login hand-over failed', String(e)),
     );
   }
 

@@ -10,7 +10,7 @@ import { navigationRef, stackNames } from '../../core/router/navigation';
 import { setTraceSink } from '../../core/trace';
 import { Pages, Routes } from '../../core/router/Routes';
 import { AppNavigator } from '../../main';
-import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
+import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { advance, FAKE_TIMERS, quiet, until } from '../../../test/realTime';
 
 let server: LocalServer;
@@ -171,6 +171,22 @@ describe('later runs', () => {
     fireEvent.press(screen.getByText('跳过'));
     await until(() => stackNames().includes(Pages.oneTapAuth), 'the authorization page');
     expect(stackNames()).toEqual([Routes.appAdvertise, Pages.oneTapAuth]);
+  });
+
+  it('"跳过" while the check of a dead token is held opens home, then the login page in its place once the check answers', async () => {
+    const held = heldReply(refusal('登录已失效，请重新登录', 10005));
+    server.reply('POST /check-token', held.handler);
+    await laterRun('dead-session');
+    start();
+    await until(() => held.waiting === 1, 'the held token check');
+    await quiet();
+    fireEvent.press(screen.getByText('跳过'));
+    await until(() => stackNames()[0] === Routes.home, 'home');
+
+    held.release();
+    await until(() => stackNames()[0] === Pages.loginDirect, 'the login page');
+    expect(stackNames()).toEqual([Pages.loginDirect]);
+    expect(await LocalStorage.get('token')).toBeUndefined();
   });
 
   it('a check that cannot reach the backend (time-out) leaves the page until "跳过"', async () => {

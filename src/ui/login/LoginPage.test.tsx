@@ -8,7 +8,8 @@ import { navigationRef, stackNames } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { setTraceSink } from '../../core/trace';
 import { toastStore } from '../../core/util_toast/toastStore';
-import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
+import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
+import { until } from '../../../test/realTime';
 
 const PHONE_TOAST = '请填写您的手机号码';
 const AGREE_TOAST = '请阅读并同意《服务协议》及《隐私政策》';
@@ -36,14 +37,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await server.close();
 });
-
-/** Lets real I/O run (the local server, fetch) until cond holds; works under fake timers too. */
-async function until(cond: () => boolean) {
-  await act(async () => {
-    for (let i = 0; i < 5000 && !cond(); i++) await new Promise((r) => setImmediate(r));
-  });
-  if (!cond()) throw new Error('condition not reached');
-}
 
 const toasts = () => toastStore.history().map((t) => t.text);
 const loginRequests = () => server.requests.filter((r) => r.path === '/app/member/sms/login');
@@ -153,6 +146,35 @@ describe('LoginPage', () => {
     }
   });
 
+  it('a double tap sends one login; the button shows its spinner until the reply, then the notice opens', async () => {
+    const held = heldReply(envelope(loginData));
+    server.reply('POST /app/member/sms/login', held.handler);
+    openLogin();
+    fill('13800138000', '975310', true);
+    tapLogin();
+    tapLogin();
+    await until(() => held.waiting === 1);
+    await screen.findByTestId('button-spinner');
+    tapLogin();
+    held.release();
+    await until(noticeShown);
+    expect(loginRequests()).toHaveLength(1);
+  });
+
+  it('a login that gets no reply shows the network toast; the page stays as it was', async () => {
+    server.reply('POST /app/member/sms/login', (_req, res) => {
+      res.writeHead(503);
+      res.end();
+    });
+    openLogin();
+    fill('13800138000', '975310', true);
+    tapLogin();
+    await until(() => toasts().length > 0);
+    expect(toasts()).toEqual(['网络异常，请稍后重试']);
+    expect(stackNames()).toEqual([Pages.loginDirect]);
+    expect(screen.getByTestId('login-phone')).toHaveDisplayValue('13800138000');
+  });
+
   it('stores the login but opens no notice when the page closed before the reply', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -216,13 +238,21 @@ describe('LoginPage', () => {
     });
 
     it('stops the countdown when the page closes', async () => {
+      // Every repeating timer started on the page must be cancelled with it (the HTTP
+      // client's own connection timers are not the page's and are left out of this count).
+      const started = jest.spyOn(globalThis, 'setInterval');
+      const cancelled = jest.spyOn(globalThis, 'clearInterval');
       openLogin('named over another page');
       fireEvent.press(screen.getByText('获取验证码'));
       await until(() => toasts().includes(SENT_TOAST));
       fireEvent.press(screen.getByTestId('login-cancel'));
       expect(stackNames()).toEqual([Pages.webview]);
-      await advance(5000); // the toast's and the screen transition's own timers run out
-      expect(jest.getTimerCount()).toBe(0);
+      await advance(5000);
+      const intervals = started.mock.results.map((r) => r.value as unknown);
+      expect(intervals.length).toBeGreaterThan(0);
+      const cleared = new Set(cancelled.mock.calls.map((c) => c[0] as unknown));
+      expect(intervals.filter((id) => !cleared.has(id))).toEqual([]);
+      expect(codeRequests()).toHaveLength(1);
     });
   });
 

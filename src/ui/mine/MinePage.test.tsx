@@ -5,6 +5,7 @@ import type { ServerResponse } from 'http';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
+import { progress } from '../../core/progress/progress';
 import { navigationRef, stackNames } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
@@ -158,6 +159,56 @@ describe('product list', () => {
     held.release();
     await waitFor(() => expect(stackNames()).toEqual([Routes.home, Pages.productApply]));
     expect((navigationRef.getCurrentRoute()?.params as { product: ProductModel }).product.id).toBe('A');
+  });
+
+  it('a second tap while a lookup is on its way does nothing: one lookup, one page, the cover meanwhile', async () => {
+    server.reply('POST /app/goods/search', goods('A', 'B'));
+    const held = heldReply(envelope(null));
+    server.reply('GET /app/goods/apply/latest/A', held.handler);
+    server.reply('GET /app/goods/apply/latest/B', held.handler);
+    await openMineTab();
+    fireEvent.press(screen.getByTestId('product-apply-A'));
+    fireEvent.press(screen.getByTestId('product-apply-A'));
+    fireEvent.press(screen.getByTestId('product-apply-B'));
+    await waitFor(() => expect(held.waiting).toBe(1));
+    await waitFor(() => expect(progress.visible()).toBe(true));
+    held.release();
+    await waitFor(() => expect(stackNames()).toEqual([Routes.home, Pages.productApply]));
+    expect(progress.visible()).toBe(false);
+    expect(paths().filter((p) => p.startsWith('GET /app/goods/apply/latest/'))).toHaveLength(1);
+  });
+
+  it('a lookup answered after a logout opens nothing', async () => {
+    server.reply('POST /app/goods/search', goods('A'));
+    const held = heldReply(envelope(null));
+    server.reply('GET /app/goods/apply/latest/A', held.handler);
+    await openMineTab();
+    fireEvent.press(screen.getByTestId('product-apply-A'));
+    await waitFor(() => expect(held.waiting).toBe(1));
+    await act(() => LocalStorage.logout());
+    held.release();
+    await waitFor(() => expect(held.waiting).toBe(0));
+    await settle();
+    expect(stackNames()).toEqual([Routes.home]);
+  });
+
+  it.each([
+    [
+      'go-apply',
+      () => fireEvent.press(screen.getByTestId('product-apply-A')),
+      'GET /app/goods/apply/latest/A',
+    ],
+    ['"申请记录"', () => fireEvent.press(screen.getByText('申请记录')), 'GET /app/goods/apply/my/latest'],
+  ])('%s that gets no reply shows the network toast and opens nothing', async (_n, tap, route) => {
+    server.reply('POST /app/goods/search', goods('A'));
+    server.reply(route, (_req: unknown, res: ServerResponse) => {
+      res.writeHead(502);
+      res.end();
+    });
+    await openMineTab();
+    tap();
+    await waitFor(() => expect(toastStore.history().map((t) => t.text)).toEqual(['网络异常，请稍后重试']));
+    expect(stackNames()).toEqual([Routes.home]);
   });
 
   const storedApplication = {

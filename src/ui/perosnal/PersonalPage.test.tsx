@@ -121,16 +121,19 @@ describe('PersonalPage logout dialog', () => {
   it.each([
     ['success', envelope(null)],
     ['"no session": the session was over already', refusal('登录已失效，请重新登录', 10005)],
-  ])('"确定" answered with %s clears the session and opens the login flow over the dialog', async (_n, reply) => {
-    server.reply('POST /users/logout', reply);
-    await openLogoutDialog();
-    fireEvent.press(screen.getByText('确定'));
-    await waitFor(() => expect(stackNames().slice(3)).not.toEqual([]));
-    await waitFor(async () => expect(await LocalStorage.get('token')).toBeUndefined());
-    expect(await LocalStorage.get('userName')).toBeUndefined();
-    expect(stackNames().slice(0, 3)).toEqual([Routes.home, Routes.personalInfo, Pages.dialog]);
-    expect([Pages.loginDirect, Pages.oneTapAuth, Routes.login]).toContain(stackNames().at(-1));
-  });
+  ])(
+    '"确定" answered with %s clears the session and opens the login flow over the dialog',
+    async (_n, reply) => {
+      server.reply('POST /users/logout', reply);
+      await openLogoutDialog();
+      fireEvent.press(screen.getByText('确定'));
+      await waitFor(() => expect(stackNames().slice(3)).not.toEqual([]));
+      await waitFor(async () => expect(await LocalStorage.get('token')).toBeUndefined());
+      expect(await LocalStorage.get('userName')).toBeUndefined();
+      expect(stackNames().slice(0, 3)).toEqual([Routes.home, Routes.personalInfo, Pages.dialog]);
+      expect([Pages.loginDirect, Pages.oneTapAuth, Routes.login]).toContain(stackNames().at(-1));
+    },
+  );
 
   it('a logout answered after the dialog was closed still ends the session, and login replaces every page', async () => {
     const release = holdLogout(envelope(null));

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
+import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import {
   definitionJson,
   instanceJson,
@@ -13,6 +13,7 @@ import {
   type GroupSpec,
   type ValueGroupSpec,
 } from '../../../test/verifyFixtures';
+import { RequestService } from '../../core/api/RequestService';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -219,4 +220,35 @@ describe('ScorePage', () => {
       expect(seenByListener).toHaveLength(1);
     },
   );
+
+  it("a load held past a logout and the next user's login writes nothing into the new session", async () => {
+    server.reply(LOADS, envelope(definitionJson(QUESTIONS, instanceJson({ score: 640, groups: [] }))));
+    await openHome();
+    const held = heldReply(
+      envelope(
+        definitionJson(QUESTIONS, instanceJson({ score: 820, memberName: '王', gender: 'M', groups: [] })),
+      ),
+    );
+    server.reply(LOADS, held.handler);
+    act(() => refreshControl().onRefresh());
+    await until(() => held.waiting === 1, 'the held load');
+
+    // The first user logs out and the next one logs in before the reply lands.
+    await act(() => LocalStorage.logout());
+    server.reply(
+      'POST /app/member/sms/login',
+      envelope({ mobile: '13900000002', token: 'second-user', member: { name: '' } }),
+    );
+    await act(async () => {
+      await RequestService.login('13900000002', '123456');
+    });
+    const secondSession = await Promise.all(STORED_KEYS.map((k) => LocalStorage.get(k)));
+
+    held.release();
+    await until(() => !refreshControl().refreshing, 'the indicator to end');
+    await settle();
+    expect(await Promise.all(STORED_KEYS.map((k) => LocalStorage.get(k)))).toEqual(secondSession);
+    expect(secondSession.slice(0, 3)).toEqual([undefined, '', undefined]);
+    expect(seenByListener).toHaveLength(1);
+  });
 });

@@ -247,6 +247,15 @@ describe('ProgressWritingLayout', () => {
         res.writeHead(502, { 'Content-Type': 'text/plain' });
         res.end('bad gateway');
       },
+      ['网络异常，请稍后重试'],
+    ],
+    [
+      'the backend refuses',
+      (res: import('http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ success: 'F', message: '查询失败，请重试', code: 10001, data: null }));
+      },
+      ['查询失败，请重试'],
     ],
     [
       'the reply does not parse',
@@ -254,10 +263,11 @@ describe('ProgressWritingLayout', () => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(envelope({ dataList: 'none' })));
       },
+      [],
     ],
   ])(
     'leaves the province current when the city request fails (%s); choosing again retries',
-    async (_n, fail) => {
+    async (_n, fail, toasts) => {
       const groups = groupOperations([WITH_CITY], PROVINCES);
       render(<ProgressWritingLayout groupOperationArray={groups} onFinish={jest.fn()} />);
       const working = server.requests.length;
@@ -265,7 +275,9 @@ describe('ProgressWritingLayout', () => {
 
       await answer('广东省');
       await until(() => server.requests.length > working, 'the city request');
+      if (toasts.length > 0) await until(() => toastStore.history().length > 0, 'the toast');
       await settle();
+      expect(toastStore.history().map((t) => t.text)).toEqual(toasts);
       expect(currentTitle()).toBe('所在城市');
       expect(screen.getByText('浙江省')).toBeTruthy();
       expect(rows()).toEqual([]);
