@@ -17,6 +17,7 @@ import { RequestService } from '../../core/api/RequestService';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
+import { toastStore } from '../../core/util_toast/toastStore';
 import { navigationRef, stackNames } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
 import { AppNavigator } from '../../main';
@@ -184,22 +185,29 @@ describe('ScorePage', () => {
   });
 
   it.each([
-    ['the questionnaire is refused', (s: LocalServer) => s.reply(LOADS, refusal('服务繁忙', 10004))],
+    [
+      'the questionnaire is refused',
+      (s: LocalServer) => s.reply(LOADS, refusal('服务繁忙', 10004)),
+      ['服务繁忙'],
+    ],
     [
       'the questionnaire does not parse',
       (s: LocalServer) => s.reply(LOADS, envelope({ id: '1001', itemList: [] })),
+      [],
     ],
     [
-      'the province search fails',
+      'the province search fails on the way',
       (s: LocalServer) =>
         s.reply('POST /wx/citys/search/open', (_req, res) => {
           res.writeHead(500);
           res.end();
         }),
+      // The person pulled: a failure on the way is told.
+      ['网络异常，请稍后重试'],
     ],
   ])(
     'a pull-down refresh whose load fails (%s) changes nothing and ends the indicator',
-    async (_n, breakIt) => {
+    async (_n, breakIt, toasts) => {
       server.reply(
         LOADS,
         envelope(definitionJson(QUESTIONS, instanceJson({ score: 650, groups: [creditGroup(1)] }))),
@@ -218,6 +226,7 @@ describe('ScorePage', () => {
       expect(screen.getAllByTestId('score-common-row')).toHaveLength(1);
       expect(await Promise.all(STORED_KEYS.map((k) => AsyncStorage.getItem(k)))).toEqual(storedBefore);
       expect(seenByListener).toHaveLength(1);
+      expect(toastStore.history().map((t) => t.text)).toEqual(toasts);
     },
   );
 
