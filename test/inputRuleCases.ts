@@ -2,15 +2,9 @@
 // must accept the same ones and refuse the others with the same message. The product is the
 // seeded 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month).
 
-export interface LoanCaseFields {
-  lender: string;
-  amount: string;
-  phone: string;
-  identity: string;
-  term: string;
-  bankCard: string;
-  purpose: string;
-}
+import type { LoanApplicationInput } from '../src/core/util/input_rules';
+
+export type LoanCaseFields = Required<LoanApplicationInput>;
 
 export const RULE_PRODUCT = {
   id: '2001',

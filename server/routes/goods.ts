@@ -115,6 +115,17 @@ export function scheduleOf(a: Selectable<ApplicationsTable>) {
   });
 }
 
+/** The member's latest application, if any (within a transaction when given one). */
+function latestApplication(q: DB, memberId: number) {
+  return q
+    .selectFrom('applications')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 async function applicationRecord(db: DB, a: Selectable<ApplicationsTable>) {
   const profile = await db
     .selectFrom('verify_instances')
@@ -299,13 +310,7 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
       // for the whole transaction, so two requests arriving together run one after the other
       // and the second sees the first's row.
       await db.transaction().execute(async (trx) => {
-        const last = await trx
-          .selectFrom('applications')
-          .selectAll()
-          .where('member_id', '=', member.id)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
+        const last = await latestApplication(trx, member.id);
         const replay =
           last !== undefined &&
           now - last.created_at <= REPLAY_WINDOW_MS &&
@@ -323,14 +328,7 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
   );
 
   api.get('/app/goods/apply/my/latest', { preValidation: requireMember }, async (req, reply) => {
-    const member = memberOf(req);
-    const a = await db
-      .selectFrom('applications')
-      .selectAll()
-      .where('member_id', '=', member.id)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const a = await latestApplication(db, memberOf(req).id);
     return send(ctx, reply, a ? await applicationRecord(db, a) : null);
   });
 

@@ -49,11 +49,6 @@ export function push<N extends ScreenName>(
   nav.dispatch(StackActions.push(name, params[0] as object | undefined));
 }
 
-/** Closes pages until the one registered under name is on top. */
-export function popUntil(nav: NavContext, name: ScreenName): void {
-  nav.dispatch(StackActions.popTo(name));
-}
-
 /**
  * Closes the page with this route key and the pages between it and the nearest "/home"
  * below it, so home is on top again: only what the page itself stands on, nothing of another
