@@ -1,7 +1,7 @@
 // Before the journeys: bring the web build up to date, then start one backend for all
 // workers on a free port, with a fresh SQLite file and a raised per-client SMS limit.
-// Its URL reaches the tests as E2E_BASE_URL. Given E2E_BASE_URL beforehand, the tests
-// run against that backend instead and nothing is started here.
+// Its URL reaches the tests as E2E_BASE_URL, its SQLite file as E2E_DB_FILE. Given
+// E2E_BASE_URL beforehand, the tests run against that backend instead and nothing is started here.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -20,8 +20,11 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-'));
   const base = loadSettings(process.env);
+  const dbFile = path.join(dir, 'e2e.sqlite');
+  // For the journeys that play the lender changing a product (a second connection; WAL mode).
+  process.env.E2E_DB_FILE = dbFile;
   const app = await buildServer({
-    dbFile: path.join(dir, 'e2e.sqlite'),
+    dbFile,
     settings: { ...base, limits: { ...base.limits, smsPerClientPerHour: 1000 } },
     webRoot: path.join(REPO_ROOT, E2E_WEB_DIR),
     logger: { level: 'info', file: path.join(dir, 'backend.log') },

@@ -1,7 +1,20 @@
 // Small helpers shared by the journeys: the backend's URL, distinct phone numbers, the
-// development routes that hand out SMS codes and carrier login tokens, and the steps a
-// person takes on the phone (typing into a field, swiping, logging in by SMS).
-import { type APIRequestContext, type Locator, type Page, type TestInfo, expect } from '@playwright/test';
+// development routes that hand out SMS codes and carrier login tokens, the real API with a
+// session's token, replies held on the way, and the steps a person takes on the phone
+// (typing into a field, swiping, logging in by SMS, filling in a loan application).
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import {
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+  type TestInfo,
+  expect,
+} from '@playwright/test';
 
 export const CLIENT_ID = '2780777209892481067';
 
@@ -20,7 +33,7 @@ export function uniquePhone(testInfo: TestInfo): string {
   return `13${worker}${pid}${String(counter++).padStart(5, '0')}`;
 }
 
-interface Envelope<T = unknown> {
+export interface Envelope<T = unknown> {
   success: string;
   message: string;
   code: number;
@@ -150,4 +163,184 @@ export async function logInBySms(page: Page, phone: string): Promise<void> {
   await openSmsLogin(page);
   await submitSmsLogin(page, phone);
   await closeLoginNotice(page);
+}
+
+/** The session token the tab holds. */
+export async function sessionToken(page: Page): Promise<string> {
+  const token = await stored(page, 'sessionStorage', 'token');
+  expect(typeof token === 'string' && token !== '', 'the tab holds a session token').toBe(true);
+  return token as string;
+}
+
+/** The keys the tab's sessionStorage holds. */
+export function sessionKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(sessionStorage).sort());
+}
+
+/** One call to the real API with the session's token, as another device or the lender could make it. */
+export async function callApi<T = unknown>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST',
+  apiPath: string,
+  token?: string,
+  data?: object,
+): Promise<Envelope<T>> {
+  const headers = token ? { 'X-Token': token } : undefined;
+  const url = `${backendUrl()}/api${apiPath}`;
+  return envelope<T>(
+    method === 'GET'
+      ? await request.get(url, { headers })
+      : await request.post(url, { headers, data: data ?? {} }),
+  );
+}
+
+/** Ends the session on the backend, as a logout on another device does. */
+export async function endSessionElsewhere(request: APIRequestContext, token: string): Promise<void> {
+  const body = await callApi(request, 'POST', '/users/logout', token);
+  expect(body.success, body.message).toBe('T');
+}
+
+/** How many applications the product has counted. */
+export async function productSales(request: APIRequestContext, token: string, id: string): Promise<number> {
+  const body = await callApi<{ dataList: { id: string; sales: number }[] }>(
+    request,
+    'POST',
+    '/app/goods/search',
+    token,
+  );
+  expect(body.success, body.message).toBe('T');
+  const product = body.data.dataList.find((p) => p.id === id);
+  expect(product, `product ${id}`).toBeDefined();
+  return product!.sales;
+}
+
+/**
+ * One request held on the way: `arrived` once the app sent it;
+ * `release` lets it finish and waits until the app has the reply.
+ */
+export interface HeldRequest {
+  arrived: Promise<Request>;
+  release(): Promise<void>;
+}
+
+async function holdRoute(
+  page: Page,
+  url: string,
+  onArrival: (route: Route) => Promise<() => Promise<void>>,
+): Promise<HeldRequest> {
+  let settle!: (v: { route: Route; finish: () => Promise<void> }) => void;
+  const caught = new Promise<{ route: Route; finish: () => Promise<void> }>((r) => (settle = r));
+  let taken = false;
+  // The handler stays registered (later requests fall through to the network): a route that
+  // expired would let Playwright switch interception off and so release a request still held.
+  await page.route(url, async (route) => {
+    if (taken) return route.fallback();
+    taken = true;
+    settle({ route, finish: await onArrival(route) });
+  });
+  return {
+    arrived: caught.then(({ route }) => route.request()),
+    async release() {
+      const { route, finish } = await caught;
+      const delivered = page.waitForResponse((r) => r.request() === route.request());
+      await finish();
+      await (await delivered).finished();
+    },
+  };
+}
+
+/** The next request to the URL goes to the backend at once; its real reply is kept until release. */
+export function holdReply(page: Page, url: string): Promise<HeldRequest> {
+  return holdRoute(page, url, async (route) => {
+    const response = await route.fetch();
+    return () => route.fulfill({ response });
+  });
+}
+
+/** The next request to the URL waits on the way; at release it goes on to the backend unchanged. */
+export function delayRequest(page: Page, url: string): Promise<HeldRequest> {
+  return holdRoute(page, url, async (route) => () => route.continue());
+}
+
+/** The toast on screen shows this text; polled often, as each toast is up for a second only. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.getByTestId('toast').allInnerTexts(), { intervals: [50], message: `toast "${text}"` })
+    .toEqual([text]);
+}
+
+/** A loan application as a person types it into the form (the phone is filled in from the profile). */
+export interface Application {
+  amount: string;
+  lender: string;
+  identity: string;
+  term: string;
+  bankCard: string;
+  purpose: string;
+}
+
+export const APPLICATION: Omit<Application, 'amount' | 'term'> = {
+  lender: '王小明',
+  identity: '11010519491231002X',
+  bankCard: '6222021234567890',
+  purpose: '消费贷款',
+};
+
+/** On 我的: "去申请" on the product; its empty form opens. */
+export async function openApplyForm(page: Page, productId: string): Promise<void> {
+  await page.getByTestId(`product-apply-${productId}`).tap();
+  await expect(page.getByTestId('apply-amount')).toBeVisible();
+  await expect(page.getByTestId('apply-amount')).toHaveValue('');
+}
+
+/** Types the application into the open form and taps "提交"; ends on the confirmation page. */
+export async function submitApplyForm(page: Page, app: Application): Promise<void> {
+  await typeInto(page.getByTestId('apply-amount'), app.amount);
+  await typeInto(page.getByTestId('apply-lender'), app.lender);
+  await typeInto(page.getByTestId('apply-identity'), app.identity);
+  await typeInto(page.getByTestId('apply-term'), app.term);
+  await typeInto(page.getByTestId('apply-bankcard'), app.bankCard);
+  await page.getByText(app.purpose, { exact: true }).tap();
+  await page.getByTestId('apply-submit').tap();
+  await expect(page.getByText('贷款确认', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('value-贷款金额')).toHaveText(`¥${app.amount}`);
+}
+
+/** The app's own back arrow on the loan page on top. */
+export function productBack(page: Page): Locator {
+  return page.getByTestId('product-back').filter({ visible: true });
+}
+
+const turns = new Set<string>();
+
+/**
+ * Waits until no other worker holds the turn of this name, then holds it until endTurns():
+ * for journeys that count or change shared backend state (a product's sales, its terms).
+ */
+export async function takeTurn(name: string): Promise<void> {
+  const lock = path.join(os.tmpdir(), `cy-e2e-${backendUrl().replace(/\W+/g, '_')}-${name}.lock`);
+  const take = () => {
+    try {
+      fs.mkdirSync(lock);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(take, { timeout: 90_000, intervals: [100], message: `turn ${name}` }).toBe(true);
+  turns.add(lock);
+}
+
+/** Gives back every turn this worker holds (in afterEach, so a failed journey gives them back too). */
+export function endTurns(): void {
+  for (const lock of turns) fs.rmdirSync(lock);
+  turns.clear();
+}
+
+/** A picture of the screen at phone size, only when E2E_SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`), scale: 'css' });
 }

@@ -1,0 +1,184 @@
+// Replies that arrive after the person has moved on: they write and navigate only for the
+// session and the page that asked.
+import { type APIRequestContext, expect, test } from '@playwright/test';
+
+import {
+  APPLICATION,
+  callApi,
+  expectToast,
+  holdReply,
+  logInBySms,
+  openApplyForm,
+  productBack,
+  sessionToken,
+  shot,
+  stored,
+  submitApplyForm,
+  submitSmsLogin,
+  swipe,
+  typeInto,
+  uniquePhone,
+} from './helpers';
+
+interface Question {
+  id: string;
+  title: string;
+  categoryId: string;
+  choose: string | null;
+  itemList: { id: string; name: string }[] | null;
+}
+interface Definition {
+  groupItemList: { categoryName: string; itemList: Question[] }[];
+  instance: { score: number } | null;
+}
+interface Region {
+  id: string;
+  name: string;
+}
+
+async function definition(request: APIRequestContext, token: string): Promise<Definition> {
+  const body = await callApi<Definition>(request, 'GET', '/app/questions/1001', token);
+  expect(body.success, body.message).toBe('T');
+  return body.data;
+}
+
+async function firstRegion(request: APIRequestContext, level: 2 | 3, parentCode?: string): Promise<Region> {
+  const body = await callApi<{ dataList: Region[] }>(request, 'POST', '/wx/citys/search/open', undefined, {
+    level,
+    pageSize: 10,
+    ...(parentCode ? { parentCode } : {}),
+  });
+  expect(body.success, body.message).toBe('T');
+  return body.data.dataList[0];
+}
+
+/** A complete verification saved on the backend for the session, each question with its first choice; its score. */
+async function saveVerification(
+  request: APIRequestContext,
+  token: string,
+  person: { surname: string; gender: 'M' | 'F'; age: number },
+): Promise<number> {
+  const def = await definition(request, token);
+  const province = await firstRegion(request, 2);
+  const city = await firstRegion(request, 3, province.id);
+  const valueList = def.groupItemList.flatMap((group) =>
+    group.itemList.map((q) => {
+      const answer =
+        q.choose === 'city'
+          ? { value: `${province.id}-${city.id}`, name: `${province.name}-${city.name}` }
+          : { value: q.itemList![0].id, name: q.itemList![0].name };
+      return {
+        id: q.id,
+        title: q.title,
+        ...answer,
+        score: 10,
+        categoryId: q.categoryId,
+        categoryName: group.categoryName,
+        categoryIcon: '',
+      };
+    }),
+  );
+  const saved = await callApi(request, 'POST', '/app/questions/instance/save', token, {
+    questionId: '1001',
+    memberName: person.surname,
+    gender: person.gender,
+    age: person.age,
+    province: province.name,
+    provinceName: province.name,
+    city: city.name,
+    cityName: city.name,
+    valueList,
+  });
+  expect(saved.success, saved.message).toBe('T');
+  return (await definition(request, token)).instance!.score;
+}
+
+/** A finger pull from the top of the score tab. */
+const pullScoreTab = (page: Parameters<typeof swipe>[0]) =>
+  swipe(page, { x: 187, y: 320 }, { x: 187, y: 520 });
+
+test('a score reply for the user who logged out lands in nobody’s profile', async ({ page }, testInfo) => {
+  test.setTimeout(60_000);
+  await logInBySms(page, uniquePhone(testInfo));
+  const score = await saveVerification(page.request, await sessionToken(page), {
+    surname: '欧阳',
+    gender: 'F',
+    age: 30,
+  });
+  await pullScoreTab(page);
+  await expect(page.getByTestId('score-value')).toHaveText(String(score));
+  await page.getByText('我的', { exact: true }).tap();
+  await expect(page.getByTestId('mine-name')).toHaveText('欧阳女士');
+  await expect(page.getByTestId('mine-score-pill')).toHaveText(`信用评分${score}`);
+
+  // A reload that is slow to come back: the reply (user 1's) is fetched now and kept.
+  await page.getByTestId('home-tab-score').tap();
+  const late = await holdReply(page, '**/api/app/questions/1001');
+  await pullScoreTab(page);
+  await late.arrived;
+
+  await page.getByText('我的', { exact: true }).tap();
+  await page.getByText('注销', { exact: true }).tap();
+  await page.getByText('确定', { exact: true }).tap();
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+
+  await submitSmsLogin(page, uniquePhone(testInfo));
+  await expect(page.getByText('温馨提示', { exact: true })).toBeVisible();
+  // User 2's own first load is kept back, so it cannot cover what the late reply did.
+  const ownLoad = await holdReply(page, '**/api/app/questions/1001');
+  await late.release();
+
+  await page.getByText('我知道了', { exact: true }).tap();
+  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+  await page.getByText('我的', { exact: true }).tap();
+  await expect(page.getByTestId('mine-score-pill')).toHaveText('信用评分');
+  await expect(page.getByTestId('mine-name')).toHaveText('先生');
+  await expect(page.getByText('未完成认证', { exact: true })).toBeVisible();
+  expect(await stored(page, 'sessionStorage', 'verifyResultScore')).not.toBe(String(score));
+  expect(await stored(page, 'sessionStorage', 'userName')).not.toBe('欧阳');
+  expect(await stored(page, 'sessionStorage', 'userSEX')).not.toBe('F');
+
+  await ownLoad.release();
+  await expect.poll(() => stored(page, 'sessionStorage', 'verifyResultScore')).toBe('');
+  await expect(page.getByTestId('mine-name')).toHaveText('先生');
+  await expect(page.getByTestId('mine-score-pill')).toHaveText('信用评分');
+});
+
+test('a submit reply after the person went on to another form tells, and leaves that form open', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  await logInBySms(page, uniquePhone(testInfo));
+  await page.getByText('我的', { exact: true }).tap();
+  await openApplyForm(page, '2002'); // 澄岳薪享贷: 5000–100000 yuan, 6–24 months
+  await submitApplyForm(page, { ...APPLICATION, amount: '8000', term: '12' });
+
+  const save = await holdReply(page, '**/api/app/goods/apply/save');
+  await page.getByText('确认申请', { exact: true }).tap();
+  await save.arrived;
+  await productBack(page).tap();
+  await expect(page.getByText('贷款', { exact: true })).toBeVisible();
+  await productBack(page).tap();
+  await expect(page.getByText('个人中心', { exact: true })).toBeVisible();
+
+  // Another product, its lookup slow: the cover shows meanwhile.
+  const lookup = await holdReply(page, '**/api/app/goods/apply/latest/2003');
+  await page.getByTestId('product-apply-2003').tap(); // 澄岳安居贷: 20000–300000 yuan
+  await lookup.arrived;
+  await expect(page.getByTestId('progress-cover')).toBeVisible();
+  await shot(page, 'progress-cover');
+  await lookup.release();
+  await expect(page.getByText('单笔20000元起借,最多可借300000元')).toBeVisible();
+  const amount = page.getByTestId('apply-amount');
+  const lender = page.getByTestId('apply-lender');
+  await typeInto(amount, '30000');
+  await typeInto(lender, '张');
+  await shot(page, 'loan-form-typing');
+
+  await save.release();
+  await expectToast(page, '您的申请已提交 系统将在1-2个工作日内完成审核');
+  await expect(page.getByText('单笔20000元起借,最多可借300000元')).toBeVisible();
+  await expect(amount).toHaveValue('30000');
+  await expect(lender).toHaveValue('张');
+  await expect(page.getByText('贷款确认', { exact: true })).toHaveCount(0);
+});
