@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   press: { flex: 1, borderRadius: 25, overflow: 'hidden' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 25 },
   title: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  spinner: { marginRight: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  spinner: { position: 'absolute', right: '100%', marginRight: 8 },
 });
