@@ -82,7 +82,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.tsx'],
-    ignores: ['src/ui/common/Tappable.tsx', 'src/ui/common/KeyboardDismissArea.tsx', 'src/ui/common/dialog.tsx'],
+    ignores: [
+      'src/ui/common/Tappable.tsx',
+      'src/ui/common/KeyboardDismissArea.tsx',
+      'src/ui/common/dialog.tsx',
+    ],
     rules: {
       // Every control shows that it is pressed: Tappable, not a bare Pressable.
       'no-restricted-imports': [
