@@ -18,7 +18,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: '澄岳钱包',
     lang: 'zh-CN',
-    favicon: './images/common/common_appicon_velto.png',
+    favicon: './images/web/favicon.png',
   },
   plugins: ['expo-secure-store', 'expo-screen-orientation'],
   extra: { buildSettings: settings },

@@ -104,6 +104,20 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.tsx'],
+    rules: {
+      // react-native-web drops accessibilityState: no checked, selected, disabled or busy state
+      // would reach the browser. The aria-* props reach both it and React Native.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Use aria-checked / aria-selected / aria-disabled / aria-busy instead of accessibilityState.',
+        },
+      ],
+    },
+  },
+  {
     files: ['config/*.js', '*.config.js', 'scripts/**'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },

@@ -11,7 +11,7 @@ async function verifyThroughUi(page: Page) {
   await page.getByTestId('score-verify-button').tap();
   await expect(page.getByText('身份认证', { exact: true })).toBeVisible();
   const surname = page.getByPlaceholder('请输入您的姓氏');
-  const options = page.getByTestId('progress-option-list').getByRole('button');
+  const options = page.getByTestId('progress-option-list').getByRole('radio');
   for (let asked = 0; !(await surname.isVisible()); asked++) {
     expect(asked, 'more questions than the questionnaire has').toBeLessThan(20);
     await expect(options.first().or(surname)).toBeVisible();

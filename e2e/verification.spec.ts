@@ -47,7 +47,7 @@ test('log in, answer the whole questionnaire with a province and a city, submit,
 
   const current = page.getByTestId('progress-option-title');
   const options = page.getByTestId('progress-option-list');
-  const option = (name: string) => options.getByRole('button', { name, exact: true });
+  const option = (name: string) => options.getByRole('radio', { name, exact: true });
   const choose = (name: string) => option(name).tap();
   for (const group of def.groupItemList) {
     for (const q of group.itemList) {

@@ -28,6 +28,7 @@ import { registerGoodsRoutes } from './routes/goods';
 import { registerQuestionRoutes } from './routes/questions';
 import { seedDatabase } from './seed';
 import { type Settings, SettingsError, checkSettings } from './settings';
+import { PRECOMPRESSED_SUFFIXES } from './webBuild';
 
 export interface BuildServerOptions {
   /** SQLite file (created when missing), or ":memory:". */
@@ -41,6 +42,12 @@ export interface BuildServerOptions {
   carrierGateway?: CarrierGateway | null;
   /** Folder of the app's web build, served at / with index.html for app routes. */
   webRoot?: string;
+  /**
+   * Default true: the build's files go out precompressed when the client takes it, with
+   * long caching for hashed names. False serves them as before (identity, `public, max-age=0`):
+   * the cold-start benchmark's baseline.
+   */
+  webCompression?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -91,6 +98,19 @@ export function describeValidation(issues: ValidationIssue[], part: string | und
     default:
       return `请求参数有误：${subject} 取值无效`;
   }
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// A development export names its bundle by the MD5 of nothing: the name stays while the code changes.
+const EMPTY_HASH = 'd41d8cd98f00b204e9800998ecf8427e';
+
+/** Cache-Control for a file of the web build, by its path relative to the build folder. */
+export function webCacheControl(relativePath: string): string {
+  const p = relativePath.split(path.sep).join('/');
+  // Expo names everything under these folders by content hash, so a name never changes content.
+  const hashed = (p.startsWith('_expo/static/') || p.startsWith('assets/')) && !p.includes(EMPTY_HASH);
+  // Everything else (index.html above all) is revalidated on each load, so a new build shows at once.
+  return hashed ? IMMUTABLE : 'no-cache';
 }
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -245,7 +265,25 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+    const compressed = options.webCompression !== false;
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // A precompressed copy is only ever sent as an encoding of its file, never under its own name
+      // (it would go out as an opaque download of compressed bytes).
+      allowedPath: (pathname) => !PRECOMPRESSED_SUFFIXES.some((s) => pathname.toLowerCase().endsWith(s)),
+      ...(compressed && {
+        preCompressed: true,
+        cacheControl: false,
+        // Also runs for the index.html sent for page routes; `file` is the copy actually sent.
+        setHeaders: (res, file) => {
+          res.setHeader('cache-control', webCacheControl(path.relative(webRoot, file)));
+          res.setHeader('vary', 'accept-encoding');
+        },
+      }),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply

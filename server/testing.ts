@@ -44,6 +44,7 @@ export interface TestServerOptions {
   settings?: Partial<Settings>;
   clock?: TestClock;
   webRoot?: string;
+  webCompression?: boolean;
   smsGateway?: BuildServerOptions['smsGateway'];
   carrierGateway?: BuildServerOptions['carrierGateway'];
 }
@@ -90,6 +91,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     settings,
     clock: () => clock.now,
     webRoot: options.webRoot,
+    webCompression: options.webCompression,
     smsGateway: options.smsGateway,
     carrierGateway: options.carrierGateway,
   });

@@ -1,13 +1,16 @@
-// Builds the app's web export (dist/) when it is missing or older than its sources.
+// Builds the app's web export (dist/) when it is missing or older than its sources, and
+// writes brotli and gzip copies of its text files for the backend to serve.
 import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
+import * as zlib from 'zlib';
 
 import { REPO_ROOT } from './settings';
 
 export const WEB_SOURCES = [
   'src',
   'images',
+  'public',
   'config',
   'index.ts',
   'app.config.ts',
@@ -56,7 +59,11 @@ export function ensureWebBuild(
   { outDir = 'dist', dev = false }: WebBuildOptions = {},
 ): boolean {
   const reason = webBuildStaleness(root, { outDir });
-  if (!reason) return false;
+  if (!reason) {
+    // A build made before precompression existed gets its copies now (only missing or stale ones).
+    precompressOrSay(path.join(root, outDir), log, true);
+    return false;
+  }
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(dev ? ['--dev'] : [])];
   log(`Building the web app (${reason}): npx ${args.join(' ')}`);
   const result = spawnSync('npx', args, {
@@ -70,5 +77,95 @@ export function ensureWebBuild(
       `The web build failed (npx ${args.join(' ')} exited with ${result.status ?? result.signal}); see its output above.`,
     );
   }
+  // The export starts from an empty folder; no earlier copy is trusted, whatever its time.
+  const written = precompressOrSay(path.join(root, outDir), log, false);
+  if (written) log(`Precompressed ${written} files of ${outDir}/ (brotli and gzip)`);
   return true;
+}
+
+// The build works without its copies (files go out as they are), so a failure here is told, not thrown.
+function precompressOrSay(dir: string, log: (line: string) => void, reuse: boolean): number {
+  try {
+    return precompressWebBuild(dir, { reuse }).written;
+  } catch (e) {
+    log(
+      `Could not precompress ${dir} (${e instanceof Error ? e.message : String(e)}); files without copies go out uncompressed`,
+    );
+    return 0;
+  }
+}
+
+/** The encodings written next to a file, by the suffix the static server looks for. */
+export const PRECOMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
+
+const TEXT_TYPES = new Set(['.js', '.css', '.html', '.json', '.svg', '.map', '.txt']);
+const FONT_TYPES = new Set(['.ttf', '.otf']);
+const COMPRESSIBLE_TYPES = new Set([...TEXT_TYPES, ...FONT_TYPES, '.ico']);
+/** Below this a file fits in a packet or two; compressing it saves nothing noticeable. */
+export const MIN_PRECOMPRESS_BYTES = 1024;
+/** A copy must be at most this share of the original to be worth a second file. */
+const MAX_KEPT_RATIO = 0.95;
+
+function compress(suffix: (typeof PRECOMPRESSED_SUFFIXES)[number], ext: string, data: Buffer): Buffer {
+  if (suffix === '.gz') return zlib.gzipSync(data, { level: 9 });
+  const mode = TEXT_TYPES.has(ext)
+    ? zlib.constants.BROTLI_MODE_TEXT
+    : FONT_TYPES.has(ext)
+      ? zlib.constants.BROTLI_MODE_FONT
+      : zlib.constants.BROTLI_MODE_GENERIC;
+  return zlib.brotliCompressSync(data, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_MODE]: mode,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+}
+
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
+const isPrecompressedCopy = (file: string) => PRECOMPRESSED_SUFFIXES.some((s) => file.endsWith(s));
+
+/**
+ * Writes `x.br` and `x.gz` next to every compressible file of a web build that is worth it,
+ * and removes copies that no longer match a file (stale, orphaned or no longer worth it).
+ * With `reuse` (the default) copies newer than their file are kept as they are.
+ */
+export function precompressWebBuild(dir: string, { reuse = true } = {}): { written: number } {
+  if (!fs.existsSync(dir)) return { written: 0 };
+  let written = 0;
+  const files = filesUnder(dir);
+  const present = new Set(files);
+  for (const file of files) {
+    if (isPrecompressedCopy(file)) {
+      const original = file.slice(0, file.lastIndexOf('.'));
+      // Only copies of compressible types are ours; any other .gz is part of the app.
+      if (!present.has(original) && COMPRESSIBLE_TYPES.has(path.extname(original).toLowerCase()))
+        fs.rmSync(file, { force: true });
+      continue;
+    }
+    const ext = path.extname(file).toLowerCase();
+    if (!COMPRESSIBLE_TYPES.has(ext)) continue;
+    const stat = fs.statSync(file);
+    let data: Buffer | undefined;
+    for (const suffix of PRECOMPRESSED_SUFFIXES) {
+      const copy = file + suffix;
+      if (reuse && present.has(copy) && fs.statSync(copy).mtimeMs >= stat.mtimeMs) continue;
+      fs.rmSync(copy, { force: true });
+      if (stat.size < MIN_PRECOMPRESS_BYTES) continue;
+      data ??= fs.readFileSync(file);
+      const packed = compress(suffix, ext, data);
+      if (packed.length > data.length * MAX_KEPT_RATIO) continue;
+      // Written aside and renamed, so a running server never sends half a file.
+      const partial = `${copy}.${process.pid}.partial`;
+      fs.writeFileSync(partial, packed);
+      fs.renameSync(partial, copy);
+      written++;
+    }
+  }
+  return { written };
 }

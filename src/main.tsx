@@ -5,9 +5,11 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_COLUMN_MAX_WIDTH } from './core/constant/appColumn';
 import { Constant } from './core/constant/Constant';
 import { navigationRef, type RootParamList, type ScreenName } from './core/router/navigation';
 import { Pages, Routes } from './core/router/Routes';
+import { guardScreen } from './core/router/guardScreen';
 import { useSystemBack } from './core/router/useSystemBack';
 import { trace } from './core/trace';
 import { ProgressHost } from './core/progress/ProgressHost';
@@ -51,6 +53,7 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
+      screenLayout={guardScreen}
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: '#FFFFFF' },
@@ -98,19 +101,32 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={AppTheme}
-          documentTitle={{ formatter: () => Constant.APPName }}
-        >
-          <AppNavigator />
-        </NavigationContainer>
-        <ProgressHost />
-        <ToastHost />
+        <View style={styles.column}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={AppTheme}
+            documentTitle={{ formatter: () => Constant.APPName }}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+          <ProgressHost />
+          <ToastHost />
+        </View>
         <StatusBar style="dark" />
       </View>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({
+  // Outside the column (a wide window only): a neutral ground.
+  root: { flex: 1, backgroundColor: '#E9ECF1' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+});

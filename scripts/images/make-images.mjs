@@ -8,10 +8,11 @@
 // Rerun from the repository root:
 //   node scripts/images/make-images.mjs
 // Optional: CHROMIUM_PATH=/path/to/chromium (default /usr/bin/chromium).
-// Only the assets listed below are (re)written; edit an entry and rerun.
+// Only the assets listed below are (re)written, and the splash tile in public/index.html;
+// edit an entry and rerun.
 
 import { chromium } from '@playwright/test';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,15 +38,15 @@ const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif`;
 let uid = 0;
 const id = (p) => `${p}${++uid}`;
 
-const svg = (w, h, body, extra = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" ${extra}>${body}</svg>`;
+const svg = (w, h, body, extra = '', viewBox = `0 0 ${w} ${h}`) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}" ${extra}>${body}</svg>`;
 
 // ---------------------------------------------------------------------------
 // Shared drawings
 // ---------------------------------------------------------------------------
 
 /** The brand mark: blue gradient rounded tile with a white wallet and a
- *  two-peak mountain ("岳") inside it. Drawn in a 100×100 box. */
+ *  two-peak mountain ("岳") inside it. Drawn in 100×100 units, scaled to size. */
 function logoTile(size, { shadow = false } = {}) {
   const g = id('g');
   const m = id('m');
@@ -91,6 +92,8 @@ function logoTile(size, { shadow = false } = {}) {
       <circle cx="70" cy="52.5" r="3" fill="${C.gradFrom}"/>
     </g>
     `,
+    '',
+    '0 0 100 100',
   );
 }
 
@@ -470,6 +473,8 @@ const assets = [
 
   // ---- one-tap login simulator resources -------------------------------
   { file: 'jverify/jverify_logo.png', w: 100, h: 100, html: () => logoTile(100) },
+  // ---- web ---------------------------------------------------------------
+  { file: 'web/favicon.png', w: 48, h: 48, html: () => logoTile(48) },
   {
     file: 'jverify/jverify_return_bg.png',
     w: 20,
@@ -532,3 +537,12 @@ try {
 } finally {
   await browser.close();
 }
+
+// The web build's inline splash draws the same tile, before any script or picture has loaded.
+const indexHtml = path.join(ROOT, 'public/index.html');
+const html = await readFile(indexHtml, 'utf8');
+const tile = logoTile(124, { shadow: true }).replace(/\s*\n\s*/g, ' ');
+const marked = /(<!-- logo-tile[^>]*-->)[\s\S]*?(<!-- \/logo-tile -->)/;
+if (!marked.test(html)) throw new Error('public/index.html has lost its logo-tile markers');
+await writeFile(indexHtml, html.replace(marked, (_m, open, close) => `${open}${tile}${close}`));
+console.log('public/index.html  splash tile');

@@ -10,7 +10,7 @@ export function ProgressHost() {
   if (!visible) return null;
   return (
     <View style={styles.cover} testID="progress-cover">
-      <View style={styles.box} accessible accessibilityRole="progressbar" accessibilityLabel="加载中">
+      <View style={styles.box} accessible role="progressbar" aria-label="加载中">
         <ActivityIndicator size="large" color="#FFFFFF" />
       </View>
     </View>

@@ -10,11 +10,7 @@ export function ToastHost() {
   if (!toast) return null;
   return (
     <View pointerEvents="none" style={styles.overlay}>
-      <View
-        testID="toast"
-        accessibilityRole="alert"
-        style={[styles.toast, { backgroundColor: toast.backgroundColor }]}
-      >
+      <View testID="toast" role="alert" style={[styles.toast, { backgroundColor: toast.backgroundColor }]}>
         <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>
           {toast.text}
         </Text>

@@ -163,10 +163,11 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']} testID="advertisement-page">
       <View style={styles.topRow}>
         <Tappable
-          accessibilityRole="button"
+          role="button"
           testID="advertisement-skip"
           onPress={() => void handleJump()}
           style={styles.skip}
+          hitSlop={6}
         >
           <Text style={styles.skipText}>跳过</Text>
         </Tappable>
@@ -174,6 +175,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
       <View style={styles.iconArea}>
         <Image
           testID="advertisement-icon"
+          aria-label="澄岳钱包"
           source={require('../../../images/common/common_appicon_velto.png')}
           style={styles.icon}
         />

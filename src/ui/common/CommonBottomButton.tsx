@@ -66,20 +66,15 @@ export function CommonBottomButton({ title, onTap, enabled, loading, testID }: C
       {enabled ? (
         <Tappable
           testID={testID}
-          accessibilityRole="button"
-          accessibilityState={{ busy: !!loading }}
+          role="button"
+          aria-busy={!!loading}
           onPress={loading ? undefined : onTap}
           style={[styles.press, { opacity: 1 }]}
         >
           {body}
         </Tappable>
       ) : (
-        <View
-          testID={testID}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: true }}
-          style={[styles.press, { opacity: 0.3 }]}
-        >
+        <View testID={testID} role="button" aria-disabled={true} style={[styles.press, { opacity: 0.3 }]}>
           {body}
         </View>
       )}

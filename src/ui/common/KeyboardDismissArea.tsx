@@ -32,7 +32,8 @@ export function KeyboardDismissArea({ style, onDismiss, testID, children }: Keyb
   return (
     <Pressable
       accessible={false}
-      focusable={false}
+      // The page itself is no control: Tab passes it by.
+      tabIndex={-1}
       testID={testID}
       style={style}
       onPress={(e) => {

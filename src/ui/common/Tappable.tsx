@@ -11,22 +11,43 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { HitArea } from './HitArea';
+
 export interface TappableProps extends PressableProps {
   /** Drawn over the control's own style while a finger (or the mouse) is down on it. */
   pressedStyle?: StyleProp<ViewStyle>;
 }
 
-/** Every tappable control of the app: a Pressable that shows it is being pressed. */
+/**
+ * Every tappable control of the app: a Pressable that shows it is being pressed, whose
+ * `hitSlop` also extends the touch area on web.
+ */
 export const Tappable = forwardRef<View, TappableProps>(function Tappable(
-  { style, pressedStyle = styles.pressed, ...rest },
+  { style, pressedStyle = styles.pressed, children, hitSlop, ...rest },
   ref,
 ) {
+  const area = <HitArea hitSlop={hitSlop} />;
   return (
     <Pressable
       ref={ref}
       {...rest}
+      hitSlop={hitSlop}
       style={(state) => [typeof style === 'function' ? style(state) : style, state.pressed && pressedStyle]}
-    />
+    >
+      {typeof children === 'function' ? (
+        (state) => (
+          <>
+            {area}
+            {children(state)}
+          </>
+        )
+      ) : (
+        <>
+          {area}
+          {children}
+        </>
+      )}
+    </Pressable>
   );
 });
 
@@ -35,7 +56,7 @@ export function LinkText({ style, onPressIn, onPressOut, ...rest }: TextProps) {
   const [pressed, setPressed] = useState(false);
   return (
     <Text
-      accessibilityRole="link"
+      role="link"
       {...rest}
       style={[style as StyleProp<TextStyle>, pressed && styles.pressed]}
       onPressIn={(e) => {

@@ -66,6 +66,8 @@ export function DialogScreen({ navigation, route }: ScreenProps<typeof Pages.dia
         testID="dialog-backdrop"
         style={styles.backdrop}
         accessible={false}
+        // Not a stop for Tab: Escape (or the system back action) closes the dialog.
+        tabIndex={-1}
         onPress={entry.dismissible ? () => ctx.close() : undefined}
       />
       <View style={styles.centre} pointerEvents="box-none">

@@ -25,7 +25,7 @@ const count = (route: string) => server.requests.filter((r) => `${r.method} ${r.
 const scoreLoads = () => count('GET /app/questions/1001');
 const mineLoads = () => count('POST /app/goods/search');
 const selected = (key: 'score' | 'mine') =>
-  screen.getByTestId(`home-tab-${key}`).props.accessibilityState?.selected;
+  screen.queryAllByRole('tab', { selected: true }).some((t) => t.props.testID === `home-tab-${key}`);
 
 async function openHome() {
   render(

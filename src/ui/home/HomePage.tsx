@@ -1,8 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { argb, Constant } from '../../core/constant/Constant';
+import { guardScreen } from '../../core/router/guardScreen';
 import { MinePage } from '../mine/MinePage';
 import { ScorePage } from '../score/ScorePage';
 import { Tappable } from '../common/Tappable';
@@ -42,14 +43,14 @@ function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
     navigation.navigate(state.routes[index].name);
   };
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="home-tab-bar">
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="home-tab-bar" role="tablist">
       {TABS.map((tab, index) => {
         const selected = index === selectedIndex;
         return (
           <Tappable
             key={tab.key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             onPress={() => _changePage(index)}
             style={styles.item}
             testID={`home-tab-${tab.key}`}
@@ -73,6 +74,7 @@ export function HomePage() {
     <Tab.Navigator
       initialRouteName="score"
       backBehavior="none"
+      screenLayout={guardScreen}
       tabBar={(props) => <HomeTabBar {...props} />}
       screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
     >

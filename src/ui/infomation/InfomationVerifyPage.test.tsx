@@ -102,7 +102,7 @@ const saves = () => server.requests.filter((r) => `${r.method} ${r.path}` === SA
 const optionList = () => within(screen.getByTestId('progress-option-list'));
 
 async function answer(name: string) {
-  fireEvent.press(optionList().getByRole('button', { name }));
+  fireEvent.press(optionList().getByRole('radio', { name }));
   await advance(500);
 }
 
@@ -168,7 +168,7 @@ describe('InfomationVerifyPage', () => {
     await until(() => screen.queryByText('深圳市') !== null, 'the cities');
     await finishQuestionnaire(['深圳市', '无']);
 
-    expect(screen.getByRole('radio', { name: '女士' })).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByRole('radio', { name: '女士' })).toBeChecked();
     // Not trimmed: the surname goes as typed.
     fill(' 王 ', '35');
     await submit();

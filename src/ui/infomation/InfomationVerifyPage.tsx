@@ -174,12 +174,7 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="infomation-verify-page">
-      <Tappable
-        style={styles.back}
-        onPress={() => pop(nav)}
-        accessibilityRole="button"
-        testID="infomation-verify-back"
-      >
+      <Tappable style={styles.back} onPress={() => pop(nav)} role="button" testID="infomation-verify-back">
         <Image source={require('../../../images/common/common_back_gray_16.png')} style={styles.backIcon} />
         <Text style={styles.backTitle}>身份认证</Text>
       </Tappable>

@@ -42,7 +42,12 @@ function ConfirmLoginCard({ ctx }: { ctx: DialogContext }) {
       </Text>
       <View style={dialogStyles.buttons}>
         {/* Home becomes the only page: the dialog and the login pages under it go. */}
-        <DialogPrimaryButton title="我知道了" onPress={() => pushAndRemoveAll(ctx.navigation, Routes.home)} />
+        <View style={dialogStyles.grow}>
+          <DialogPrimaryButton
+            title="我知道了"
+            onPress={() => pushAndRemoveAll(ctx.navigation, Routes.home)}
+          />
+        </View>
       </View>
     </DialogCard>
   );

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
@@ -15,10 +15,9 @@ import { CommonBottomButton } from '../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
 import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
 import { LinkText, Tappable } from '../common/Tappable';
+import { UiColors } from '../../core/constant/uiColors';
 
 const MAIN_TEXT = argb(Constant.VELTO_MainTextColor);
-// Browsers draw their own focus ring round inputs; the page shows focus by the hidden prefix.
-const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {};
 const COUNTDOWN_SECONDS = 60;
 
 /** A mainland-China mobile number: "1" and ten more ASCII digits, nothing else. */
@@ -103,6 +102,8 @@ export function LoginPage(props: LoginPageProps) {
     });
   };
 
+  const toggleAgreed = () => setAgreed((a) => !a);
+
   const _bindToTapRule = () => {
     // This copy of the notice also closes on a tap outside its card.
     AppConfirmLoginAlert.show(navigation, { dismissible: true });
@@ -151,8 +152,8 @@ export function LoginPage(props: LoginPageProps) {
             <View style={styles.cancelRow}>
               <Tappable
                 testID="login-cancel"
-                accessibilityRole="button"
-                accessibilityLabel="关闭"
+                role="button"
+                aria-label="关闭"
                 onPress={() => pop(navigation)}
                 style={styles.cancel}
                 hitSlop={8}
@@ -179,9 +180,10 @@ export function LoginPage(props: LoginPageProps) {
             <TextInput
               ref={phoneRef}
               testID="login-phone"
-              style={[styles.phoneInput, NO_FOCUS_RING, !phoneFocused && styles.phoneInputWithPrefix]}
+              style={[styles.phoneInput, !phoneFocused && styles.phoneInputWithPrefix]}
+              aria-label="手机号"
               placeholder="输入您的手机号"
-              placeholderTextColor="#BBBBBB"
+              placeholderTextColor={UiColors.hint}
               keyboardType="number-pad"
               value={phoneText ?? ''}
               onChangeText={(t) => {
@@ -202,16 +204,17 @@ export function LoginPage(props: LoginPageProps) {
             <TextInput
               ref={codeRef}
               testID="login-code"
-              style={[styles.codeInput, NO_FOCUS_RING]}
+              style={styles.codeInput}
+              aria-label="验证码"
               placeholder="输入验证码"
-              placeholderTextColor="#BBBBBB"
+              placeholderTextColor={UiColors.hint}
               value={codeText ?? ''}
               onChangeText={setCodeText}
             />
             <Tappable
               testID="login-send-code"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !canSend }}
+              role="button"
+              aria-disabled={!canSend}
               onPress={canSend ? sendCode : undefined}
               style={styles.codeButton}
               hitSlop={6}
@@ -222,33 +225,39 @@ export function LoginPage(props: LoginPageProps) {
             </Tappable>
           </View>
 
-          <Tappable
-            testID="login-agreement"
-            style={styles.agreeRow}
-            onPress={() => setAgreed((a) => !a)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: agreed }}
-          >
-            <Image
-              testID={agreed ? 'login-agreed' : 'login-not-agreed'}
-              source={
-                agreed
-                  ? require('../../../images/login/login_agreed_velto.png')
-                  : require('../../../images/login/login_rule_not_agree_24.png')
-              }
-              style={styles.checkbox}
-            />
+          {/* The checkbox and the two links are siblings: a control never holds another one. */}
+          <View style={styles.agreeRow}>
+            <Tappable
+              testID="login-agreement"
+              style={styles.agreeToggle}
+              onPress={toggleAgreed}
+              role="checkbox"
+              aria-checked={agreed}
+              aria-label="我已阅读并同意《服务协议》及《隐私政策》"
+              hitSlop={{ top: 13, bottom: 13, left: 8 }}
+            >
+              <Image
+                testID={agreed ? 'login-agreed' : 'login-not-agreed'}
+                source={
+                  agreed
+                    ? require('../../../images/login/login_agreed_velto.png')
+                    : require('../../../images/login/login_rule_not_agree_24.png')
+                }
+                style={styles.checkbox}
+              />
+              <Text style={styles.agreeText}>我已阅读并同意</Text>
+            </Tappable>
             <Text style={styles.agreeText}>
-              <Text>我已阅读并同意</Text>
               <LinkText style={styles.link} onPress={openService}>
                 《服务协议》
               </LinkText>
-              <Text>及</Text>
+              {/* The row outside the links toggles too. */}
+              <Text onPress={toggleAgreed}>及</Text>
               <LinkText style={styles.link} onPress={openPrivacy}>
                 《隐私政策》
               </LinkText>
             </Text>
-          </Tappable>
+          </View>
 
           <View style={styles.loginButton}>
             <CommonBottomButton
@@ -321,7 +330,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   checkbox: { width: 14, height: 14, marginRight: 6 },
-  agreeText: { flexShrink: 1, fontSize: 12, lineHeight: 18, color: '#999999' },
+  agreeToggle: { flexDirection: 'row', alignItems: 'center' },
+  agreeText: { flexShrink: 1, fontSize: 12, lineHeight: 18, color: UiColors.secondaryText },
   link: { color: MAIN_TEXT },
   loginButton: { marginTop: 40 },
 });

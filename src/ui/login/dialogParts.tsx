@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MainGradient } from '../common/CommonBottomButton';
 import { Tappable } from '../common/Tappable';
+import { UiColors } from '../../core/constant/uiColors';
 
 /** A white rounded dialog card: title at the top, text below, buttons at the bottom. */
 export function DialogCard({
@@ -25,7 +26,7 @@ export function DialogCard({
 /** Gradient button with white text. */
 export function DialogPrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Tappable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Tappable role="button" onPress={onPress} style={styles.button}>
       <MainGradient style={styles.buttonFill}>
         <Text style={styles.primaryText}>{title}</Text>
       </MainGradient>
@@ -36,7 +37,7 @@ export function DialogPrimaryButton({ title, onPress }: { title: string; onPress
 /** Light grey button with dark grey text. */
 export function DialogSecondaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Tappable accessibilityRole="button" onPress={onPress} style={[styles.button, styles.secondary]}>
+    <Tappable role="button" onPress={onPress} style={[styles.button, styles.secondary]}>
       <View style={styles.buttonFill}>
         <Text style={styles.secondaryText}>{title}</Text>
       </View>
@@ -45,7 +46,7 @@ export function DialogSecondaryButton({ title, onPress }: { title: string; onPre
 }
 
 export const dialogStyles = StyleSheet.create({
-  body: { fontSize: 13, lineHeight: 20, color: '#888888' },
+  body: { fontSize: 13, lineHeight: 20, color: UiColors.secondaryText },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   grow: { flex: 1 },
 });
@@ -61,7 +62,8 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   title: { fontSize: 17, fontWeight: '500', color: '#222222', textAlign: 'center', marginBottom: 14 },
-  button: { height: 42, borderRadius: 21, overflow: 'hidden', flex: 1 },
+  // No flex here: in a column its zero basis would win over the height on web (a 21 px button).
+  button: { height: 42, alignSelf: 'stretch', borderRadius: 21, overflow: 'hidden' },
   buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   secondary: { backgroundColor: '#F2F3F5' },
   primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },

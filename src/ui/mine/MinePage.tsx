@@ -27,6 +27,7 @@ import { ProductApplyInfoModel } from './model/ProductApplyInfoModel';
 import { ProductListModel } from './model/ProductListModel';
 import type { ProductModel } from './model/ProductModel';
 import { Tappable } from '../common/Tappable';
+import { UiColors } from '../../core/constant/uiColors';
 
 const AVATAR = require('../../../images/mine/mine_head_avatar_56.png');
 const ADVERTISEMENT = require('../../../images/mine/mine_advertisement_product_334_74.png');
@@ -62,25 +63,25 @@ const MineHeadLayout = memo(function MineHeadLayout({
   return (
     <View style={styles.head}>
       <View style={styles.bar}>
-        <Tappable accessibilityRole="button" onPress={onLatestRecord} style={styles.barSide} hitSlop={8}>
+        <Tappable role="button" onPress={onLatestRecord} style={styles.barSide} hitSlop={8}>
           <Text style={styles.barLink}>申请记录</Text>
         </Tappable>
         <Text style={styles.barTitle}>个人中心</Text>
-        <Tappable
-          accessibilityRole="button"
-          onPress={onLogout}
-          style={[styles.barSide, styles.barSideRight]}
-          hitSlop={8}
-        >
+        <Tappable role="button" onPress={onLogout} style={[styles.barSide, styles.barSideRight]} hitSlop={8}>
           <Text style={styles.barAction}>注销</Text>
         </Tappable>
       </View>
       <View style={styles.userRow}>
-        <Tappable onPress={onPersonalInfo} testID="mine-avatar" accessibilityRole="button">
+        <Tappable onPress={onPersonalInfo} testID="mine-avatar" role="button" aria-label="个人资料">
           <Image source={AVATAR} style={styles.avatar} />
         </Tappable>
         <View style={styles.userText}>
-          <Tappable onPress={onPersonalInfo} testID="mine-name" accessibilityRole="button">
+          <Tappable
+            onPress={onPersonalInfo}
+            testID="mine-name"
+            role="button"
+            hitSlop={{ top: 10, bottom: 10 }}
+          >
             <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
               {userName + honorific}
             </Text>
@@ -100,6 +101,7 @@ const MineHeadLayout = memo(function MineHeadLayout({
         style={[styles.advertisement, { width: adWidth, height: adWidth * ADVERTISEMENT_RATIO }]}
         resizeMode="stretch"
         testID="mine-advertisement"
+        aria-label="极速审批 最快当天到账"
       />
       <View style={styles.panelTop} />
     </View>
@@ -289,7 +291,7 @@ const styles = StyleSheet.create({
   avatar: { width: 56, height: 56, borderRadius: 28 },
   userText: { flex: 1, marginLeft: 12, marginRight: 10 },
   userName: { fontSize: 18, fontWeight: '600', color: '#222222' },
-  status: { marginTop: 6, fontSize: 12, color: '#999999' },
+  status: { marginTop: 6, fontSize: 12, color: UiColors.secondaryText },
   statusDone: { color: argb(Constant.VELTO_MainTextColor) },
   pill: {
     height: 32,

@@ -5,6 +5,7 @@ import { argb, Constant } from '../../core/constant/Constant';
 import { useUserAction } from '../../core/progress/userAction';
 import type { DialogContext } from '../common/dialog';
 import { Tappable } from '../common/Tappable';
+import { UiColors } from '../../core/constant/uiColors';
 
 export interface LogoutAlertLayoutProps {
   message: string;
@@ -36,15 +37,15 @@ export function LogoutDialog({ ctx, message }: { ctx: DialogContext; message: st
 /** A plain alert card: the question, then "取消" and "确定" as text buttons at the right. */
 export function LogoutAlertLayout({ message, onCancel, onConfirm, confirming }: LogoutAlertLayoutProps) {
   return (
-    <View style={styles.card} accessibilityRole="alert" testID="logout-alert">
+    <View style={styles.card} role="alert" testID="logout-alert">
       <Text style={styles.message}>{message}</Text>
       <View style={styles.actions}>
-        <Tappable accessibilityRole="button" onPress={onCancel} style={styles.button} hitSlop={4}>
+        <Tappable role="button" onPress={onCancel} style={styles.button} hitSlop={4}>
           <Text style={[styles.buttonText, styles.cancel]}>取消</Text>
         </Tappable>
         <Tappable
-          accessibilityRole="button"
-          accessibilityState={{ busy: !!confirming }}
+          role="button"
+          aria-busy={!!confirming}
           onPress={confirming ? undefined : onConfirm}
           style={styles.button}
           hitSlop={4}
@@ -80,5 +81,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, marginRight: -12 },
   button: { minWidth: 64, height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '500', color: ACCENT },
-  cancel: { color: '#888888' },
+  cancel: { color: UiColors.secondaryText },
 });

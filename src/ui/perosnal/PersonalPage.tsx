@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { trace } from '../../core/trace';
 import { showDialog } from '../common/dialog';
 import { LogoutDialog } from './LogoutAlertLayout';
 import { Tappable } from '../common/Tappable';
+import { UiColors } from '../../core/constant/uiColors';
 
 export enum PersonalInfoItemType {
   nickName = 'nickName',
@@ -73,8 +74,8 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
     <View style={[styles.root, { paddingTop: insets.top }]} testID="personal-page">
       <View style={styles.bar}>
         <Tappable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
+          role="button"
+          aria-label="返回"
           onPress={() => pop(nav)}
           style={styles.back}
           hitSlop={8}
@@ -90,7 +91,7 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
           item.type === PersonalInfoItemType.logout ? (
             <Tappable
               key={item.type}
-              accessibilityRole="button"
+              role="button"
               onPress={_showLogoutAlert}
               style={({ pressed }) => [styles.row, styles.logoutRow, pressed && styles.pressed]}
               testID="personal-row-logout"
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   rowTitle: { fontSize: 15, color: '#333333' },
-  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: '#999999' },
+  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: UiColors.secondaryText },
   logoutRow: { justifyContent: 'center' },
   logoutText: { fontSize: 15, color: '#F44336' },
   pressed: { backgroundColor: '#F0F0F0' },

@@ -274,9 +274,9 @@ describe('ProductApplyPage', () => {
   it('purpose picker: a tap chooses, tapping again keeps it, another tap moves it', async () => {
     await openForm();
     const selected = () =>
-      ['0', '1', '2', '3', '4', '5', '6'].filter(
-        (id) => screen.getByTestId(`purpose-${id}`).props.accessibilityState?.selected,
-      );
+      screen
+        .queryAllByRole('radio', { checked: true })
+        .map((r) => String(r.props.testID).slice('purpose-'.length));
     expect(screen.getByText('贷款目的')).toBeOnTheScreen();
     expect(selected()).toEqual([]);
     fireEvent.press(screen.getByText('消费贷款'));

@@ -6,13 +6,10 @@ import {
   Text,
   TextInput,
   View,
-  Platform,
   type KeyboardTypeOptions,
-  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argb, Constant } from '../../core/constant/Constant';
 import { LocalStorage } from '../../core/local/LocalStorage';
 import { pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { Pages } from '../../core/router/Routes';
@@ -31,6 +28,7 @@ import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { _initPurposeChoice } from './purposes';
+import { UiColors } from '../../core/constant/uiColors';
 
 /** The loan application form for one product; a valid form opens the confirmation page. */
 export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages.productApply>) {
@@ -116,8 +114,8 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
               <Text style={styles.yuan}>¥</Text>
               <TextInput
                 testID="apply-amount"
-                accessibilityLabel="贷款金额"
-                style={[styles.amountInput, NO_OUTLINE]}
+                aria-label="贷款金额"
+                style={styles.amountInput}
                 value={amount}
                 onChangeText={setAmount}
                 keyboardType="decimal-pad"
@@ -261,20 +259,16 @@ function FormInput({ label, editable = true, maxChars, onChangeText, ...rest }: 
       onChangeText={(t) =>
         onChangeText?.(maxChars === undefined || composing.current ? t : firstChars(t, maxChars))
       }
-      accessibilityLabel={label}
+      aria-label={label}
       editable={editable}
-      style={[styles.rowInput, NO_OUTLINE, !editable && styles.rowInputReadOnly]}
-      placeholderTextColor="#B8B8B8"
+      style={[styles.rowInput, !editable && styles.rowInputReadOnly]}
+      placeholderTextColor={UiColors.hint}
       autoCorrect={false}
       autoCapitalize="none"
       underlineColorAndroid="transparent"
     />
   );
 }
-
-const BLUE = argb(Constant.InfomationMainColor);
-// Browsers ring a focused input; the rows draw their own frame.
-const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -289,7 +283,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: '#E9F0FD',
   },
-  noticeText: { color: BLUE, fontSize: 13 },
+  noticeText: { color: UiColors.blueText, fontSize: 13 },
   amountCard: {
     backgroundColor: '#FFFFFF',
     borderRadius: 10,
@@ -308,14 +302,14 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 0,
   },
-  amountCaption: { fontSize: 14, color: '#999999', marginLeft: 8 },
+  amountCaption: { fontSize: 14, color: UiColors.secondaryText, marginLeft: 8 },
   amountDivider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: '#E5E5E5',
     marginTop: 8,
     marginBottom: 12,
   },
-  amountRange: { fontSize: 13, color: '#999999' },
+  amountRange: { fontSize: 13, color: UiColors.secondaryText },
   group: {
     marginTop: 10,
     backgroundColor: '#FFFFFF',

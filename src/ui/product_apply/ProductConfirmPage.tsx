@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
-import { argb, Constant } from '../../core/constant/Constant';
 import { Session } from '../../core/local/Session';
 import { useUserAction } from '../../core/progress/userAction';
 import { closeBackToHome, pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
@@ -18,6 +17,7 @@ import { ProductTitleBar } from './layout/ProductTitleBar';
 import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { ProductSingleInfoClass } from './model/ProductSingleInfoClass';
 import { _monthRateClean, buildRepaymentPlan, numberText, type RepaymentPlan } from './repayment';
+import { UiColors } from '../../core/constant/uiColors';
 
 /** The page's clock: the plan's due dates count from the day the page opens. Tests set it. */
 export const clock = { now: (): Date => new Date() };
@@ -109,7 +109,13 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
         </Text>
       </LinearGradient>
 
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      {/* Focusable, so a keyboard can scroll the plan too (it holds no control of its own). */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        focusable
+        aria-label="贷款信息与还款计划"
+      >
         <InfoCard rows={userRows} style={styles.userCard} testID="confirm-user" />
         <InfoCard rows={loanRows} style={styles.loanCard} testID="confirm-loan" />
 
@@ -174,8 +180,6 @@ function InfoCard({
   );
 }
 
-const BLUE = argb(Constant.InfomationMainColor);
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   head: { paddingTop: 22, paddingBottom: 22, alignItems: 'center' },
@@ -190,7 +194,7 @@ const styles = StyleSheet.create({
   loanCard: { marginTop: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   infoRowLine: { borderTopWidth: 1, borderTopColor: '#F0F0F0' },
-  infoTitle: { width: 84, fontSize: 14, color: '#999999' },
+  infoTitle: { width: 84, fontSize: 14, color: UiColors.secondaryText },
   infoValue: { flex: 1, fontSize: 14, color: '#1A1A1A' },
   planCard: {
     marginTop: 10,
@@ -202,12 +206,12 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
   },
   planHeading: { flexDirection: 'row', paddingVertical: 8 },
-  planHead: { flex: 1, textAlign: 'center', fontSize: 13, color: '#999999' },
+  planHead: { flex: 1, textAlign: 'center', fontSize: 13, color: UiColors.secondaryText },
   planPanel: { backgroundColor: '#EEF4FF', borderRadius: 8, paddingHorizontal: 4 },
   planRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
   planRowLine: { borderTopWidth: 1, borderTopColor: '#DFE8FA' },
   planCell: { flex: 1, textAlign: 'center', fontSize: 13, color: '#333333' },
-  planAmount: { color: BLUE, fontWeight: '500' },
+  planAmount: { color: UiColors.blueText, fontWeight: '500' },
   bottom: {
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 16,

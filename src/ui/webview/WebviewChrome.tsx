@@ -29,15 +29,16 @@ export function WebviewChrome({ title, loaded, onBack, children }: WebviewChrome
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.bar}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={1} role="heading">
           {title}
         </Text>
         <Tappable
           testID="webview-back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
+          role="button"
+          aria-label="返回"
           onPress={onBack}
           style={styles.back}
+          hitSlop={8}
         >
           <Image source={require('../../../images/common/common_back_16.png')} style={styles.backIcon} />
         </Tappable>

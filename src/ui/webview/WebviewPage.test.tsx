@@ -26,7 +26,7 @@ describe('WebviewPage', () => {
     [SERV, '澄岳钱包服务协议', '澄岳钱包服务协议'],
   ])('%s with title %s reads %s and loads the URL as passed', (url, navTitle, title) => {
     const web = openWeb(url, navTitle);
-    expect(screen.getByRole('header')).toHaveTextContent(title);
+    expect(screen.getByRole('heading')).toHaveTextContent(title);
     expect(web.props.source).toEqual({ uri: url });
     expect(stackNames()).toEqual([Pages.loginDirect, Pages.webview]);
   });

@@ -120,8 +120,8 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
       <View style={[styles.nav, { backgroundColor: colour(config.navColor, '#FFFFFF') }]}>
         <Tappable
           testID="one-tap-close"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
+          role="button"
+          aria-label="返回"
           onPress={() => session.cancel()}
           style={styles.navBack}
           hitSlop={8}
@@ -138,6 +138,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
           <Row top={pos.logoTop}>
             <Image
               testID="one-tap-logo"
+              aria-label="澄岳钱包"
               source={resource(config.logoImgPath)!}
               style={{ width: config.logoWidth ?? 100, height: config.logoHeight ?? 100 }}
             />
@@ -176,8 +177,8 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
         <Row top={pos.buttonTop}>
           <Tappable
             testID="one-tap-login"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !ready }}
+            role="button"
+            aria-disabled={!ready}
             onPress={onLogin}
             onPressIn={() => setPressed(true)}
             onPressOut={() => setPressed(false)}
@@ -251,12 +252,7 @@ function AddedWidget({ widget: w, onPress }: { widget: OneTapWidget; onPress: ()
   };
   if (w.type === 'button' || w.isClickEnable) {
     return (
-      <Tappable
-        testID={`one-tap-widget-${w.widgetId}`}
-        accessibilityRole="button"
-        onPress={onPress}
-        style={frame}
-      >
+      <Tappable testID={`one-tap-widget-${w.widgetId}`} role="button" onPress={onPress} style={frame}>
         {text}
       </Tappable>
     );
@@ -313,17 +309,19 @@ function AgreementLine({
       {c.privacyCheckboxHidden ? null : (
         <Tappable
           testID="one-tap-checkbox"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: ticked }}
+          role="checkbox"
+          aria-checked={ticked}
+          aria-label={`${before}${clauses.map((cl) => (c.privacyWithBookTitleMark ? `《${cl.name}》` : cl.name)).join('、')}`}
           onPress={onToggle}
-          hitSlop={6}
+          hitSlop={12}
           style={{ marginRight: 4 }}
         >
           {image ? <Image source={image} style={{ width: box, height: box }} /> : null}
         </Tappable>
       )}
-      <Text style={[base, styles.agreementText]} onPress={onToggle}>
-        {before}
+      {/* The words toggle the box too, but the clause links are never inside a pressable text. */}
+      <Text style={[base, styles.agreementText]}>
+        <Text onPress={onToggle}>{before}</Text>
         {parts}
         {after}
       </Text>

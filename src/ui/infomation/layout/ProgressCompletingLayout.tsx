@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ageFault, surnameFault } from '../../../core/util/input_rules';
 import { UtilToast } from '../../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../../common/KeyboardDismissArea';
 import { Tappable } from '../../common/Tappable';
+import { UiColors } from '../../../core/constant/uiColors';
 
 export interface PersonalInfo {
   memberName: string;
@@ -18,9 +19,6 @@ export interface ProgressCompletingLayoutProps {
   /** The save is on its way: the button shows its spinner and ignores taps. */
   submitting?: boolean;
 }
-
-// Browsers draw their own focus ring round inputs; here the line under the field frames it.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const SELECTED = require('../../../../images/common/common_option_selected_velto.png');
 const NOT_SELECTED = require('../../../../images/common/common_option_notselect.png');
@@ -68,11 +66,11 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
 
   const radio = (label: string, chosen: boolean, male: boolean) => (
     <Tappable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      role="radio"
+      aria-checked={chosen}
       onPress={() => setIsMale(male)}
       style={styles.radio}
-      hitSlop={6}
+      hitSlop={{ top: 13, bottom: 13, left: 6, right: 6 }}
     >
       <Image source={chosen ? SELECTED : NOT_SELECTED} style={styles.radioImage} />
       <Text style={styles.radioText}>{label}</Text>
@@ -91,7 +89,8 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
           value={surname}
           onChangeText={setSurname}
           placeholder="请输入您的姓氏"
-          placeholderTextColor="#BBBBBB"
+          aria-label="姓氏"
+          placeholderTextColor={UiColors.hint}
           returnKeyType="next"
           onSubmitEditing={() => ageRef.current?.focus()}
         />
@@ -106,7 +105,8 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
           value={age}
           onChangeText={setAge}
           placeholder="请填写您的年龄"
-          placeholderTextColor="#BBBBBB"
+          aria-label="年龄"
+          placeholderTextColor={UiColors.hint}
           keyboardType="number-pad"
           inputMode="numeric"
           maxLength={3}
@@ -128,7 +128,7 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 0 },
   heading: { marginTop: 35, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: '#333333' },
-  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: '#999999' },
+  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: UiColors.secondaryText },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   },
   surnameField: { marginTop: 34 },
   ageField: { marginTop: 12 },
-  input: { flex: 1, height: 50, fontSize: 15, color: '#333333', padding: 0, ...NO_FOCUS_RING },
+  input: { flex: 1, height: 50, fontSize: 15, color: '#333333', padding: 0 },
   radio: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   radioImage: { width: 17, height: 17 },
   radioText: { marginLeft: 6, fontSize: 14, color: '#333333' },

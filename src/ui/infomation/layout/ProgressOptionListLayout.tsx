@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
+import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';
 
 const COLUMNS = 3;
@@ -10,6 +11,8 @@ const ROW_GAP = 11;
 const COLUMN_GAP = 21;
 const SIDE = 18;
 const ASPECT = 2.27;
+/** The cell's padding and border on both sides, and a little room for the estimate. */
+const CELL_INSET = 12;
 
 export interface ProgressOptionListLayoutProps {
   operation: ScoreVerifyChoiceItemOperationModel;
@@ -33,14 +36,20 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
       <Text style={styles.title} testID="progress-option-title">
         {operation.choiceItemModel.title ?? ''}
       </Text>
-      <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent} nestedScrollEnabled>
+      <ScrollView
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        nestedScrollEnabled
+        role="radiogroup"
+        aria-label={operation.choiceItemModel.title ?? ''}
+      >
         {_optionArray.map((option, i) => {
           const selected = _isSelectedOnSingleOption(operation, option);
           return (
             <Tappable
               key={`${option.id ?? ''}#${i}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              role="radio"
+              aria-checked={selected}
               onPress={() => onChoose(option)}
               style={[
                 styles.cell,
@@ -49,9 +58,13 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
                 selected ? styles.cellSelected : styles.cellNormal,
               ]}
             >
-              <Text style={[styles.cellText, selected && styles.cellTextSelected]} numberOfLines={2}>
-                {option.name ?? ''}
-              </Text>
+              <FittedText
+                text={option.name ?? ''}
+                width={cellWidth - CELL_INSET}
+                fontSize={14}
+                minFontSize={11}
+                style={[styles.cellText, selected && styles.cellTextSelected]}
+              />
             </Tappable>
           );
         })}
@@ -74,6 +87,6 @@ const styles = StyleSheet.create({
   },
   cellNormal: { backgroundColor: '#F8F8F8', borderColor: '#F8F8F8' },
   cellSelected: { backgroundColor: '#F6FAFF', borderColor: '#CAD5EF' },
-  cellText: { fontSize: 14, color: '#333333', textAlign: 'center' },
+  cellText: { color: '#333333', textAlign: 'center', lineHeight: 17 },
   cellTextSelected: { color: '#4A79DE' },
 });

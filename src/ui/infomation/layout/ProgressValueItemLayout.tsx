@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { argb, Constant } from '../../../core/constant/Constant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import { Tappable } from '../../common/Tappable';
+import { UiColors } from '../../../core/constant/uiColors';
 
 export interface ProgressValueItemLayoutProps {
   operation: ScoreVerifyChoiceItemOperationModel;
@@ -21,10 +22,10 @@ export function ProgressValueItemLayout({ operation, onChange }: ProgressValueIt
         {operation.valueName}
       </Text>
       <Tappable
-        accessibilityRole="button"
-        accessibilityLabel={`修改${title}`}
+        role="button"
+        aria-label={`修改${title}`}
         onPress={onChange}
-        hitSlop={{ left: 10, right: 10 }}
+        hitSlop={{ top: 7, bottom: 7, left: 10, right: 10 }}
         style={styles.change}
       >
         <Text style={styles.changeText}>修改</Text>
@@ -35,7 +36,7 @@ export function ProgressValueItemLayout({ operation, onChange }: ProgressValueIt
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, minHeight: 36 },
-  title: { fontSize: 14, color: '#999999', flexShrink: 0, maxWidth: '55%' },
+  title: { fontSize: 14, color: UiColors.secondaryText, flexShrink: 0, maxWidth: '55%' },
   value: { flex: 1, marginLeft: 6, fontSize: 14, color: '#333333' },
   change: { height: 30, justifyContent: 'center', paddingLeft: 12 },
   changeText: { fontSize: 14, color: argb(Constant.InfomationMainColor) },

@@ -96,7 +96,7 @@ const status = (line: 'loan' | 'credit') =>
     .split('-')
     .pop();
 const choice = (name: string) =>
-  within(screen.getByTestId('progress-option-list')).getByRole('button', { name });
+  within(screen.getByTestId('progress-option-list')).getByRole('radio', { name });
 
 async function answer(name: string) {
   fireEvent.press(choice(name));
@@ -171,7 +171,7 @@ describe('ProgressWritingLayout', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '修改所在城市' }));
     expect(currentTitle()).toBe('所在城市');
-    expect(choice('广东省')).toHaveProp('accessibilityState', { selected: true });
+    expect(choice('广东省')).toBeChecked();
     await answer('浙江省');
     await until(() => screen.queryByText('杭州市') !== null, 'the cities of the new province');
     await answer('杭州市');

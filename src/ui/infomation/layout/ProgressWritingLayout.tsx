@@ -9,6 +9,7 @@ import { ProgressOptionListLayout } from './ProgressOptionListLayout';
 import { ProgressValueItemLayout } from './ProgressValueItemLayout';
 import { ProgressWritingState } from './ProgressWritingState';
 import { VerifyProgressLayout } from './VerifyProgressLayout';
+import { UiColors } from '../../../core/constant/uiColors';
 
 export interface ProgressWritingLayoutProps {
   /** The groups in asking order; the recorded answers are written into them. */
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { paddingTop: 24 },
   heading: { marginTop: 28, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: '#333333' },
-  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: '#999999' },
+  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: UiColors.secondaryText },
   band: { marginTop: 16, height: 10, backgroundColor: '#F5F6F8' },
   answers: { flex: 1 },
   answersContent: { paddingTop: 10, paddingHorizontal: 12 },

@@ -5,7 +5,9 @@ import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'rea
 import { argb, Constant } from '../../../core/constant/Constant';
 import { MainGradient } from '../../common/CommonBottomButton';
 import type { ProductModel } from '../model/ProductModel';
+import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';
+import { UiColors } from '../../../core/constant/uiColors';
 
 const PLACEHOLDER = require('../../../../images/common/common_placeholder_gray_16.png');
 
@@ -18,18 +20,24 @@ export interface ProductItemLayoutProps {
 type IconState = 'loading' | 'loaded' | 'failed';
 
 /** The product's icon: a spinner while it loads, the grey placeholder when it cannot. */
-function ProductIcon({ url }: { url: string }) {
+function ProductIcon({ url, name }: { url: string; name: string }) {
   // An empty address can never load: show the failure picture straight away.
   const [state, setState] = useState<IconState>(url === '' ? 'failed' : 'loading');
   return (
     <View style={styles.icon}>
       {state === 'failed' ? (
-        <RNImage source={PLACEHOLDER} style={styles.icon} testID="product-icon-placeholder" />
+        <RNImage
+          source={PLACEHOLDER}
+          style={styles.icon}
+          aria-label={name}
+          testID="product-icon-placeholder"
+        />
       ) : (
         <Image
           source={{ uri: url }}
           style={styles.icon}
           contentFit="cover"
+          accessibilityLabel={name}
           cachePolicy="memory-disk"
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
@@ -54,7 +62,7 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
     <View style={styles.card} testID={`product-card-${product.id ?? ''}`}>
       <View style={styles.titleRow}>
         {/* A new address starts a new load, with its own spinner. */}
-        <ProductIcon key={url} url={url} />
+        <ProductIcon key={url} url={url} name={product.name ?? ''} />
         <Text style={styles.name} numberOfLines={1}>
           {product.name ?? ''}
         </Text>
@@ -62,11 +70,11 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
           {`月利率：${product.unit ?? ''}%`}
         </Text>
         <Tappable
-          accessibilityRole="button"
+          role="button"
           testID={`product-apply-${product.id ?? ''}`}
           onPress={() => onApply(product)}
           style={styles.applyPress}
-          hitSlop={6}
+          hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
         >
           <MainGradient style={styles.apply}>
             <Text style={styles.applyText}>去申请</Text>
@@ -81,9 +89,14 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
           <Text style={styles.caption}>可借金额（元）</Text>
         </View>
         <View style={styles.divider} />
-        <Text style={styles.describe} numberOfLines={2}>
-          {`${product.spec ?? ''} ${product.remark ?? ''}`}
-        </Text>
+        <View style={styles.describe}>
+          <FittedText
+            text={`${product.spec ?? ''} ${product.remark ?? ''}`}
+            fontSize={13}
+            minFontSize={11}
+            style={styles.describeText}
+          />
+        </View>
       </View>
       <View style={styles.bottomRow}>
         <Text style={styles.term}>{`${product.ext2 ?? ''}-${product.ext3 ?? ''}月`}</Text>
@@ -108,21 +121,23 @@ const styles = StyleSheet.create({
   icon: { width: 19, height: 19, borderRadius: 4, overflow: 'hidden' },
   iconSpinner: { ...StyleSheet.absoluteFill, transform: [{ scale: 0.7 }] },
   name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: '#333333' },
-  rate: { flex: 1, marginLeft: 10, fontSize: 12, color: '#999999' },
-  applyPress: { marginLeft: 8, width: 54, height: 25, borderRadius: 12.5, overflow: 'hidden' },
-  apply: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rate: { flex: 1, marginLeft: 10, fontSize: 12, color: UiColors.secondaryText },
+  // The touch area reaches past the pill, so only the pill itself clips.
+  applyPress: { marginLeft: 8, width: 54, height: 25 },
+  apply: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12.5, overflow: 'hidden' },
   applyText: { color: '#FFFFFF', fontSize: 12, fontWeight: '500' },
   contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   amountColumn: { flex: 11 },
   amount: { fontSize: 22, fontWeight: '600', color: argb(Constant.PriceColor) },
-  caption: { marginTop: 4, fontSize: 12, color: '#999999' },
+  caption: { marginTop: 4, fontSize: 12, color: UiColors.secondaryText },
   divider: {
     width: StyleSheet.hairlineWidth * 2,
     height: 32,
     marginHorizontal: 14,
     backgroundColor: '#E5E5E5',
   },
-  describe: { flex: 9, fontSize: 13, color: '#666666', lineHeight: 19 },
+  describe: { flex: 9, flexDirection: 'row' },
+  describeText: { color: '#666666', lineHeight: 19 },
   bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
-  term: { fontSize: 12, color: '#999999' },
+  term: { fontSize: 12, color: UiColors.secondaryText },
 });

@@ -16,8 +16,8 @@ export function ProductBottomButton({ title, onTap, loading, testID }: ProductBo
   return (
     <Tappable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ busy: !!loading }}
+      role="button"
+      aria-busy={!!loading}
       onPress={loading ? undefined : onTap}
       style={styles.press}
       pressedStyle={styles.pressed}

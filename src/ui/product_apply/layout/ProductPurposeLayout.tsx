@@ -52,7 +52,7 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{operation.choiceItemModel.title}</Text>
-      <View style={styles.grid} accessibilityRole="radiogroup">
+      <View style={styles.grid} role="radiogroup">
         {rows.map((row, r) => (
           <View key={r} style={styles.row}>
             {row.map((item, c) => {
@@ -61,8 +61,8 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
                 <Tappable
                   key={item.id ?? `${r}-${c}`}
                   testID={`purpose-${item.id}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected, checked: selected }}
+                  role="radio"
+                  aria-checked={selected}
                   onPress={() => choose(item)}
                   style={[styles.cell, selected ? styles.cellSelected : styles.cellNormal]}
                 >

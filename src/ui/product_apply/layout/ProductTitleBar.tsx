@@ -10,13 +10,13 @@ export interface ProductTitleBarProps {
 export function ProductTitleBar({ title, onBack }: ProductTitleBarProps) {
   return (
     <View style={styles.bar}>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={1} role="heading">
         {title}
       </Text>
       <Tappable
         testID="product-back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
+        role="button"
+        aria-label="返回"
         hitSlop={8}
         onPress={onBack}
         style={styles.back}

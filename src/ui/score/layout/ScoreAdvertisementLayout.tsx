@@ -13,10 +13,12 @@ export function ScoreAdvertisementLayout() {
       <Image
         source={require('../../../../images/score/score_advertisement_verify_163_76.png')}
         style={size}
+        aria-label="信用认证 认证越多 额度越高"
       />
       <Image
         source={require('../../../../images/score/score_advertisement_choice_163_76.png')}
         style={size}
+        aria-label="精选好贷 多款产品 任您挑选"
       />
     </View>
   );

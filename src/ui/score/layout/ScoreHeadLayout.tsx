@@ -27,12 +27,7 @@ export function ScoreHeadLayout({ score, verified, onVerify }: ScoreHeadLayoutPr
         {score}
       </Text>
       <Text style={styles.unit}>当前信用认证（分）</Text>
-      <Tappable
-        accessibilityRole="button"
-        onPress={onVerify}
-        style={styles.button}
-        testID="score-verify-button"
-      >
+      <Tappable role="button" onPress={onVerify} style={styles.button} testID="score-verify-button">
         <Text style={styles.buttonText}>{verified ? '重新认证' : '去认证'}</Text>
       </Tappable>
     </ImageBackground>

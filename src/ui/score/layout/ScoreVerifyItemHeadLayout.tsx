@@ -31,6 +31,8 @@ export function CategoryIcon({ uri }: { uri: string }) {
         <NetworkImage
           source={{ uri }}
           style={styles.icon}
+          // Beside the group's name, which says it: no text of its own.
+          accessibilityLabel=""
           cachePolicy="memory-disk"
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
+import { UiColors } from '../../../core/constant/uiColors';
 
 /** At most three cells are visible at once; beyond that the row scrolls sideways. */
 export function loanCellWidth(count: number, screenWidth: number): number {
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
   divider: { width: 1, height: 16, backgroundColor: '#DCE3F0' },
   cell: { height: 70, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   name: { fontSize: 15, fontWeight: '600', color: '#333333' },
-  title: { marginTop: 6, fontSize: 12, color: '#999999' },
+  title: { marginTop: 6, fontSize: 12, color: UiColors.secondaryText },
 });

@@ -2,7 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
 
-const TEAL = '#2BB5A0';
+// The badge's teal, dark enough for its small text on the light panel.
+const TEAL = '#117D6F';
 
 export interface ScoreVerifyValueItemListLayoutProps {
   valueList: ScoreVerifyItemValueModel[];
