@@ -15,6 +15,8 @@ export const WEB_SOURCES = [
   'index.ts',
   'app.config.ts',
   'app.json',
+  'metro.config.js',
+  'babel.config.js',
   'package.json',
   '.env.example',
   '.env',

@@ -16,14 +16,7 @@ import { ProgressHost } from './core/progress/ProgressHost';
 import { ToastHost } from './core/util_toast/ToastHost';
 import { AdvertisementPage } from './ui/advertisement/AdvertisementPage';
 import { DialogScreen } from './ui/common/dialog';
-import { HomePage } from './ui/home/HomePage';
-import { InfomationVerifyPage } from './ui/infomation/InfomationVerifyPage';
 import { LoginPage } from './ui/login/LoginPage';
-import { OneTapAuthPage } from './core/platform/oneTap/OneTapAuthPage';
-import { PersonalPage } from './ui/perosnal/PersonalPage';
-import { ProductApplyPage } from './ui/product_apply/ProductApplyPage';
-import { ProductConfirmPage } from './ui/product_apply/ProductConfirmPage';
-import { WebviewPage } from './ui/webview/WebviewPage';
 
 export const AppTheme: Theme = {
   ...DefaultTheme,
@@ -38,6 +31,20 @@ function lockPortrait() {
     trace('orientation lock unavailable', String(e)),
   );
 }
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Pages after the start-up one are loaded when first opened: a cold start runs only the
+// modules its first page needs before it can draw.
+const lazy = {
+  home: () => require('./ui/home/HomePage').HomePage,
+  infomationVerify: () => require('./ui/infomation/InfomationVerifyPage').InfomationVerifyPage,
+  personal: () => require('./ui/perosnal/PersonalPage').PersonalPage,
+  webview: () => require('./ui/webview/WebviewPage').WebviewPage,
+  productApply: () => require('./ui/product_apply/ProductApplyPage').ProductApplyPage,
+  productConfirm: () => require('./ui/product_apply/ProductConfirmPage').ProductConfirmPage,
+  oneTapAuth: () => require('./core/platform/oneTap/OneTapAuthPage').OneTapAuthPage,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function NamedLoginPage(props: object) {
   return <LoginPage {...(props as object)} showCancel />;
@@ -66,17 +73,17 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
         initialParams={initialRouteName === Routes.appAdvertise ? (initialParams as never) : undefined}
       />
       <Stack.Screen name={Routes.login} component={NamedLoginPage} />
-      <Stack.Screen name={Routes.home} component={HomePage} />
-      <Stack.Screen name={Routes.infomationVerify} component={InfomationVerifyPage} />
-      <Stack.Screen name={Routes.personalInfo} component={PersonalPage} />
+      <Stack.Screen name={Routes.home} getComponent={lazy.home} />
+      <Stack.Screen name={Routes.infomationVerify} getComponent={lazy.infomationVerify} />
+      <Stack.Screen name={Routes.personalInfo} getComponent={lazy.personal} />
       <Stack.Screen
         name={Pages.loginDirect}
         component={LoginPage as never}
         initialParams={initialRouteName === Pages.loginDirect ? (initialParams as never) : undefined}
       />
-      <Stack.Screen name={Pages.webview} component={WebviewPage as never} />
-      <Stack.Screen name={Pages.productApply} component={ProductApplyPage as never} />
-      <Stack.Screen name={Pages.productConfirm} component={ProductConfirmPage as never} />
+      <Stack.Screen name={Pages.webview} getComponent={lazy.webview} />
+      <Stack.Screen name={Pages.productApply} getComponent={lazy.productApply} />
+      <Stack.Screen name={Pages.productConfirm} getComponent={lazy.productConfirm} />
       <Stack.Screen
         name={Pages.dialog}
         component={DialogScreen}
@@ -88,7 +95,7 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
       />
       <Stack.Screen
         name={Pages.oneTapAuth}
-        component={OneTapAuthPage as never}
+        getComponent={lazy.oneTapAuth}
         options={{ animation: 'slide_from_bottom' }}
       />
     </Stack.Navigator>

@@ -473,6 +473,28 @@ const assets = [
 
   // ---- one-tap login simulator resources -------------------------------
   { file: 'jverify/jverify_logo.png', w: 100, h: 100, html: () => logoTile(100) },
+  // ---- icons drawn as pictures (one shape each, tinted where they are used) ---------------
+  // Material Design's "arrow_back" and "business" glyphs (Apache License 2.0), 24-unit box.
+  {
+    file: 'common/common_arrow_back_24.png',
+    w: 24,
+    h: 24,
+    html: () =>
+      svg(24, 24, `<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#000"/>`),
+  },
+  {
+    file: 'tab/tab_mine_business_22.png',
+    w: 22,
+    h: 22,
+    html: () =>
+      svg(
+        22,
+        22,
+        `<path fill="#000" d="M12 7V3H2v18h20V7H12zM6 19H4v-2h2v2zm0-4H4v-2h2v2zm0-4H4V9h2v2zm0-4H4V5h2v2zm4 12H8v-2h2v2zm0-4H8v-2h2v2zm0-4H8V9h2v2zm0-4H8V5h2v2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8v10zm-2-8h-2v2h2v-2zm0 4h-2v2h2v-2z"/>`,
+        '',
+        '0 0 24 24',
+      ),
+  },
   // ---- web ---------------------------------------------------------------
   { file: 'web/favicon.png', w: 48, h: 48, html: () => logoTile(48) },
   {

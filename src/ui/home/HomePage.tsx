@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -32,7 +31,13 @@ function TabIcon({ index, selected }: { index: number; selected: boolean }) {
       />
     );
   }
-  return <MaterialIcons name="business" size={22} color={selected ? SELECTED_COLOR : UNSELECTED_COLOR} />;
+  // The office-building glyph, tinted like the label.
+  return (
+    <Image
+      source={require('../../../images/tab/tab_mine_business_22.png')}
+      style={[styles.mineIcon, { tintColor: selected ? SELECTED_COLOR : UNSELECTED_COLOR }]}
+    />
+  );
 }
 
 /** The bottom bar: its selection follows taps, and a tap on the selected item does nothing. */
@@ -94,5 +99,6 @@ const styles = StyleSheet.create({
   item: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   iconBox: { height: 22, alignItems: 'center', justifyContent: 'center' },
   scoreIcon: { width: 17, height: 20 },
+  mineIcon: { width: 22, height: 22 },
   label: { marginTop: 3, fontSize: 12 },
 });

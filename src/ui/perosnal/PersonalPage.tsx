@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -81,7 +80,10 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
           hitSlop={8}
           testID="personal-back"
         >
-          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          <Image
+            source={require('../../../images/common/common_arrow_back_24.png')}
+            style={styles.backIcon}
+          />
         </Tappable>
         <Text style={styles.title}>个人资料</Text>
         <View style={styles.back} />
@@ -111,6 +113,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
   back: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 24, height: 24 },
   title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '300', color: '#000000' },
   list: { flex: 1, backgroundColor: '#F5F5F5', paddingTop: 10, gap: 10 },
   row: {
