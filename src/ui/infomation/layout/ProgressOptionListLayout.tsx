@@ -50,6 +50,8 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
               key={`${option.id ?? ''}#${i}`}
               role="radio"
               aria-checked={selected}
+              // The name as one word, whatever line break the cell draws.
+              aria-label={option.name ?? ''}
               onPress={() => onChoose(option)}
               style={[
                 styles.cell,
