@@ -26,7 +26,7 @@ export function DialogCard({
 /** Gradient button with white text. */
 export function DialogPrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Tappable role="button" onPress={onPress} style={styles.button}>
+    <Tappable role="button" onPress={onPress} style={styles.button} hitSlop={{ top: 2, bottom: 2 }}>
       <MainGradient style={styles.buttonFill}>
         <Text style={styles.primaryText}>{title}</Text>
       </MainGradient>
@@ -37,7 +37,12 @@ export function DialogPrimaryButton({ title, onPress }: { title: string; onPress
 /** Light grey button with dark grey text. */
 export function DialogSecondaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Tappable role="button" onPress={onPress} style={[styles.button, styles.secondary]}>
+    <Tappable
+      role="button"
+      onPress={onPress}
+      style={[styles.button, styles.secondary]}
+      hitSlop={{ top: 2, bottom: 2 }}
+    >
       <View style={styles.buttonFill}>
         <Text style={styles.secondaryText}>{title}</Text>
       </View>

@@ -53,6 +53,7 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
               // The name as one word, whatever line break the cell draws.
               aria-label={option.name ?? ''}
               onPress={() => onChoose(option)}
+              hitSlop={{ top: 1, bottom: 1 }}
               style={[
                 styles.cell,
                 { width: cellWidth, height: cellHeight, marginLeft: i % COLUMNS === 0 ? 0 : COLUMN_GAP },

@@ -65,6 +65,7 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
                   aria-checked={selected}
                   onPress={() => choose(item)}
                   style={[styles.cell, selected ? styles.cellSelected : styles.cellNormal]}
+                  hitSlop={{ top: 3, bottom: 3 }}
                 >
                   <Text
                     numberOfLines={1}
