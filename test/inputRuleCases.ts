@@ -44,6 +44,8 @@ export const LOAN_RULE_CASES: [string, Partial<LoanCaseFields>, string | undefin
   ['a lender of ideographic spaces', { lender: '\u3000\u3000' }, '请输入贷款人'],
   ['a lender of zero-width characters', { lender: '\u200b\u200d\ufeff' }, '请输入贷款人'],
   ['a lender with a tab', { lender: '张\t三' }, '请输入有效的贷款人'],
+  ['a lender of a next-line control and a direction override', { lender: '\u0085\u202e' }, '请输入贷款人'],
+  ['a lender with a direction override inside', { lender: '张\u202e三' }, '请输入有效的贷款人'],
   ['an empty amount', { amount: '' }, '请输入贷款金额'],
   ['an amount in exponent form', { amount: '1e4' }, AMOUNT],
   ['an amount with a leading space', { amount: ' 1000' }, AMOUNT],

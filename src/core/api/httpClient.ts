@@ -1,6 +1,8 @@
 import type { HttpReply, RequestConfig } from './interceptors/types';
 
 export const MAX_REDIRECTS = 5;
+/** A reply larger than this is no reply of ours: the largest real one (1,000 products) is ~1.5 MB. */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 /** A request that failed on the way: no reply envelope reached the app. */
 export class HttpError extends Error {
@@ -27,8 +29,40 @@ export function buildUrl(config: RequestConfig): string {
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-/** Whether this runtime hands 3xx replies to us (so we follow and count them) or follows itself. */
-export type RedirectMode = 'manual' | 'follow';
+/**
+ * How this runtime meets a redirect: 'manual' where it hands 3xx replies to us (we follow them,
+ * at most MAX_REDIRECTS, within the request's own origin); 'error' where it would follow
+ * them itself (a browser), which would carry the session token to wherever they point.
+ */
+export type RedirectMode = 'manual' | 'error';
+
+/** The body as text, refused once it grows past MAX_REPLY_BYTES. */
+async function readText(res: Response): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (declared > MAX_REPLY_BYTES) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new HttpError('reply too large', res.status);
+  }
+  const reader = res.body?.getReader?.();
+  if (!reader || typeof TextDecoder === 'undefined') {
+    const text = await res.text();
+    if (text.length > MAX_REPLY_BYTES) throw new HttpError('reply too large', res.status);
+    return text;
+  }
+  const decoder = new TextDecoder('utf-8');
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpError('reply too large', res.status);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
 
 export async function send(config: RequestConfig, redirectMode: RedirectMode): Promise<HttpReply> {
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...config.headers };
@@ -43,14 +77,24 @@ export async function send(config: RequestConfig, redirectMode: RedirectMode): P
   let timer = setTimeout(() => controller.abort(), config.connectTimeoutMs);
   try {
     let url = buildUrl(config);
+    const origin = new URL(url).origin;
     let method: string = config.method;
     let res: Response;
     for (let hops = 0; ; hops++) {
-      res = await fetch(url, { method, headers, body, signal: controller.signal, redirect: redirectMode });
+      try {
+        res = await fetch(url, { method, headers, body, signal: controller.signal, redirect: redirectMode });
+      } catch (e) {
+        if (redirectMode === 'error' && !controller.signal.aborted)
+          throw new HttpError('request failed (no connection, or a refused redirect)');
+        throw e;
+      }
       const location = res.headers.get('location');
-      if (redirectMode === 'follow' || res.status < 300 || res.status >= 400 || !location) break;
+      if (res.status < 300 || res.status >= 400 || !location) break;
       if (hops >= MAX_REDIRECTS) throw new HttpError('too many redirects', res.status);
-      url = new URL(location, url).toString();
+      const next = new URL(location, url);
+      // The session token never leaves the backend's origin (nor goes from https to http).
+      if (next.origin !== origin) throw new HttpError('redirect to another origin refused', res.status);
+      url = next.toString();
       if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;
@@ -62,7 +106,7 @@ export async function send(config: RequestConfig, redirectMode: RedirectMode): P
     phase = 'receive';
     // Race the body against the clock: some runtimes never settle a body read after an abort.
     const text = await Promise.race([
-      res.text(),
+      readText(res),
       new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           controller.abort();

@@ -43,7 +43,9 @@ function scalar<T>(name: string, test: (v: unknown) => v is T): Field<T> {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+// Beyond 2^53 a JSON number has already lost digits when it arrives: refuse it rather than keep
+// a value the backend never sent.
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
@@ -87,7 +89,7 @@ function recordElem<R>(cls: RecordClass<R>) {
 
 export const F = {
   text: scalar<string>('text', isText),
-  int: scalar<number>('integer', isInt),
+  int: scalar<number>('an integer a double holds exactly', isInt),
   number: scalar<number>('number', isNumber),
   bool: scalar<boolean>('boolean', isBool),
   /** Any JSON value, kept as it came. */

@@ -21,17 +21,29 @@ const INVISIBLE =
   '\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u206f\\u3164\\ufe00-\\ufe0f\\ufeff\\uffa0\\ufff9-\\ufffb' +
   '\\u{1bca0}-\\u{1bca3}\\u{1d173}-\\u{1d17a}\\u{e0000}-\\u{e007f}\\u{e0100}-\\u{e01ef}';
 const BLANK = new RegExp(`^[${INVISIBLE}]*$`, 'u');
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// C0 and C1 controls, and the bidirectional overrides and isolates that can make a name read
+// differently from what it holds.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+// A surrogate without its partner: no character at all (written without the u flag on purpose).
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Nothing a person could read: empty, or only white space, controls and invisible characters. */
 export function isBlank(text: string | undefined | null): boolean {
-  return text === undefined || text === null || BLANK.test(text);
+  return text === undefined || text === null || (isWellFormed(text) && BLANK.test(text));
 }
 
-/** Control characters (tabs, line breaks, C0 and C1 controls) have no place in a name. */
+/** Whether the text is whole characters only (no lone surrogate, which no encoding can carry). */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** Controls (tabs, line breaks, C0 and C1) and direction overrides have no place in a name. */
 export function hasControlChars(text: string): boolean {
   return CONTROL.test(text);
 }
+
+/** A name's text that is not a plain run of characters. */
+const malformedName = (text: string) => !isWellFormed(text) || hasControlChars(text);
 
 /** Yuan as typed: digits, optionally a point and one or two more; no sign, exponent or spaces. */
 export const AMOUNT_TEXT = /^\d+(?:\.\d{1,2})?$/;
@@ -105,7 +117,7 @@ export interface LoanProductLimits {
  */
 export function loanApplicationFault(a: LoanApplicationInput, p: LoanProductLimits): string | undefined {
   if (isBlank(a.lender)) return '请输入贷款人';
-  if (hasControlChars(a.lender)) return '请输入有效的贷款人';
+  if (malformedName(a.lender)) return '请输入有效的贷款人';
   if (charLength(a.lender) > LENDER_MAX_CHARS) return '贷款人姓名最多4个字';
 
   if (a.amount === '') return '请输入贷款金额';
@@ -134,7 +146,7 @@ export function loanApplicationFault(a: LoanApplicationInput, p: LoanProductLimi
 /** What is wrong with a surname for the verification, or undefined. */
 export function surnameFault(surname: string): string | undefined {
   if (isBlank(surname)) return '请输入您的姓氏';
-  if (charLength(surname) > SURNAME_MAX_CHARS || hasControlChars(surname)) return '姓氏应为1-20个字';
+  if (charLength(surname) > SURNAME_MAX_CHARS || malformedName(surname)) return '姓氏应为1-20个字';
   return undefined;
 }
 
