@@ -17,6 +17,7 @@ import {
   swipe,
   typeInto,
   uniquePhone,
+  openVerification,
 } from './helpers';
 
 /** Text and background colours fixed by the design; their contrast is below AA and kept. */
@@ -105,7 +106,7 @@ test('every page and state the journeys reach has no critical or serious accessi
   await audit(page, 'score tab');
 
   // The questionnaire: a first question, the province grid, the city grid, the final step.
-  await page.getByText('去认证', { exact: true }).tap();
+  await openVerification(page);
   const options = page.getByTestId('progress-option-list');
   await expect(options.getByRole('radio').first()).toBeVisible();
   await audit(page, 'questionnaire');

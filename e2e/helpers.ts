@@ -157,6 +157,16 @@ export async function closeLoginNotice(page: Page): Promise<void> {
   await expect(page.getByTestId('home-tab-bar')).toBeVisible();
 }
 
+/**
+ * Opens the verification page from the score tab once the tab has stored the questionnaire
+ * it loaded (the page works from that copy; a tap in the first instant would find none).
+ */
+export async function openVerification(page: Page): Promise<void> {
+  await expect.poll(() => stored(page, 'sessionStorage', 'verifyProcessInfo')).toBeTruthy();
+  await page.getByTestId('score-verify-button').tap();
+  await expect(page.getByText('身份认证', { exact: true })).toBeVisible();
+}
+
 /** A first start on a phone without one-tap, logged in by SMS; ends on the home page. */
 export async function logInBySms(page: Page, phone: string): Promise<void> {
   await simulatePhone(page, { available: false });

@@ -2,7 +2,7 @@
 // window, the splash before any script, grid labels without a stray last character.
 import { expect, test } from '@playwright/test';
 
-import { logInBySms, swipe, uniquePhone } from './helpers';
+import { logInBySms, openVerification, swipe, uniquePhone } from './helpers';
 
 test('the consent buttons are drawn at their full 42 px', async ({ page }) => {
   await page.goto('/');
@@ -43,7 +43,7 @@ test('the splash is in the page itself, shown before the script runs', async ({ 
 test('long province and job names break into two balanced lines', async ({ page }, testInfo) => {
   test.setTimeout(60_000);
   await logInBySms(page, uniquePhone(testInfo));
-  await page.getByText('去认证', { exact: true }).tap();
+  await openVerification(page);
   const options = page.getByTestId('progress-option-list');
   const lines = async (name: string) =>
     (await options.getByRole('radio', { name, exact: true }).innerText()).split('\n');

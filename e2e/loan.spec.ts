@@ -2,14 +2,13 @@
 // application, then the stored application opened again from the product and from 申请记录.
 import { expect, test, type Page } from '@playwright/test';
 
-import { logInBySms, typeInto, uniquePhone } from './helpers';
+import { logInBySms, openVerification, typeInto, uniquePhone } from './helpers';
 
 const PRODUCT_ID = '2001'; // 澄岳随借: 1000–50000 yuan, 3–12 months, 0.5 % a month
 
 /** Answers every question with its first choice, then gives surname, gender and age. */
 async function verifyThroughUi(page: Page) {
-  await page.getByTestId('score-verify-button').tap();
-  await expect(page.getByText('身份认证', { exact: true })).toBeVisible();
+  await openVerification(page);
   const surname = page.getByPlaceholder('请输入您的姓氏');
   const options = page.getByTestId('progress-option-list').getByRole('radio');
   for (let asked = 0; !(await surname.isVisible()); asked++) {

@@ -3,7 +3,7 @@
 // personal data, and the new score that the backend computed.
 import { expect, test, type Page } from '@playwright/test';
 
-import { backendUrl, logInBySms, stored, swipe, typeInto, uniquePhone } from './helpers';
+import { backendUrl, logInBySms, openVerification, stored, swipe, typeInto, uniquePhone } from './helpers';
 
 interface Question {
   id: string;
@@ -42,8 +42,7 @@ test('log in, answer the whole questionnaire with a province and a city, submit,
   const def = await definition(page, token);
   expect(def.instance).toBeNull();
 
-  await page.getByText('去认证', { exact: true }).tap();
-  await expect(page.getByText('身份认证', { exact: true })).toBeVisible();
+  await openVerification(page);
 
   const current = page.getByTestId('progress-option-title');
   const options = page.getByTestId('progress-option-list');
