@@ -16,7 +16,8 @@ const choiceId: Field<string> = {
     const v = obj[key];
     if (v === undefined || v === null) return undefined;
     if (typeof v === 'string') return v;
-    if (typeof v === 'number' && Number.isFinite(v)) {
+    // A whole number beyond 2^53 has lost digits already: its text would name another choice.
+    if (typeof v === 'number' && Number.isFinite(v) && (!Number.isInteger(v) || Number.isSafeInteger(v))) {
       return Number.isInteger(v) ? BigInt(v).toString() : String(v);
     }
     throw new JsonFormatError(record, key, `expected text, got ${JSON.stringify(v)}`);
