@@ -1,7 +1,9 @@
 // The reference backend: every route of the app under /api, the agreement documents
 // and icons at the host root, and optionally the app's web build at /.
 import * as fs from 'fs';
+import { STATUS_CODES, type ServerResponse } from 'http';
 import * as path from 'path';
+import type { Duplex } from 'stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -13,7 +15,7 @@ import Fastify, {
 
 import type { Ctx } from './context';
 import { openDatabase } from './db';
-import { Codes, Refusal, ok, refusal } from './envelope';
+import { Codes, type Envelope, Refusal, ok, refusal } from './envelope';
 import {
   type CarrierGateway,
   DevCarrierGateway,
@@ -49,6 +51,105 @@ export interface BuildServerOptions {
    */
   webCompression?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Time-outs and caps of the HTTP connections; each missing one takes its default. */
+  connections?: Partial<ConnectionLimits>;
+}
+
+/** Milliseconds and counts; 0 turns a limit off (except the check interval). */
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must have arrived this long after it began (else 408). */
+  requestTimeoutMs: number;
+  /** The headers must have arrived this long after the request began (else 408). */
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed this long after its last reply (Node adds 1 s). */
+  keepAliveTimeoutMs: number;
+  /** A socket without any traffic this long is closed, whatever stage it is in (a reply never read). */
+  socketTimeoutMs: number;
+  /** How often Node looks for requests past the first two time-outs (its own default is 30 s). */
+  checkIntervalMs: number;
+  /** The reply to this request on a connection closes it. */
+  maxRequestsPerSocket: number;
+  /** Connections past this many are closed at once, before they take an open file each. */
+  maxConnections: number;
+}
+
+/** The open-file limit of this process (Linux), which bounds how many sockets it can hold. */
+function openFileLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function defaultConnectionLimits(): ConnectionLimits {
+  return {
+    requestTimeoutMs: 15_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    socketTimeoutMs: 30_000,
+    checkIntervalMs: 1_000,
+    maxRequestsPerSocket: 1_000,
+    // Leaves room for the database, the log and files being served: running out of open files
+    // stops the server from accepting anyone.
+    maxConnections: Math.max(1, Math.min(10_000, (openFileLimit() ?? Infinity) - 100)),
+  };
+}
+
+function connectionLimits(given: Partial<ConnectionLimits> = {}): ConnectionLimits {
+  const limits = { ...defaultConnectionLimits(), ...given };
+  for (const [name, value] of Object.entries(limits)) {
+    if (!Number.isSafeInteger(value) || value < 0)
+      throw new Error(`connections.${name} must be a whole number >= 0`);
+  }
+  if (limits.checkIntervalMs === 0) throw new Error('connections.checkIntervalMs must be above 0');
+  if (limits.requestTimeoutMs > 0 && limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error('connections.headersTimeoutMs must not exceed requestTimeoutMs');
+  return limits;
+}
+
+/** What the HTTP parser's and Node's own refusals are answered with (else 400 请求格式有误). */
+const PROTOCOL_REFUSALS: Record<string, [status: number, code: number, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, Codes.requestTimeout, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, Codes.headersTooLarge, '请求头过大'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, Codes.bodyTooLarge, '请求内容过大'],
+};
+const BAD_FORMAT: [number, number, string] = [400, Codes.malformedJson, '请求格式有误'];
+/** How long a refused connection may go on sending before it is cut. */
+const LINGER_MS = 2_000;
+
+/** A whole HTTP reply carrying an envelope, written straight to a socket Fastify never got. */
+export function rawReply(status: number, body: Envelope): Buffer {
+  const json = Buffer.from(JSON.stringify(body), 'utf8');
+  const head =
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+    'content-type: application/json; charset=utf-8\r\n' +
+    `content-length: ${json.length}\r\n` +
+    'cache-control: no-store\r\n' +
+    'x-content-type-options: nosniff\r\n' +
+    'connection: close\r\n\r\n';
+  return Buffer.concat([Buffer.from(head, 'latin1'), json]);
+}
+
+/** Whether every string in a parsed JSON value, keys too, is whole characters (no lone surrogate). */
+export function textIsWellFormed(value: unknown): boolean {
+  // A loop, not recursion: a 64 KiB body can nest some 30 000 levels deep.
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (!v.isWellFormed()) return false;
+    } else if (Array.isArray(v)) {
+      stack.push(...v);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, item] of Object.entries(v)) {
+        if (!k.isWellFormed()) return false;
+        stack.push(item);
+      }
+    }
+  }
+  return true;
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
@@ -121,10 +222,58 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { settings } = options;
   checkSettings(settings);
   const clock = options.clock ?? Date.now;
+  const limits = connectionLimits(options.connections);
+  const refusedSockets = new WeakSet<Duplex>();
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.limits.bodyLimitBytes,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.socketTimeoutMs,
+    // While closing, Fastify would answer requests still arriving on open connections with a
+    // bare 503; they are served instead (each reply closes its connection), so nothing sent
+    // during a restart is lost.
+    return503OnClosing: false,
+    // Not Fastify's maxRequestsPerSocket: Node answers requests past it with a bare 503; the
+    // onRequest hook counts them instead.
+    http: {
+      connectionsCheckingInterval: limits.checkIntervalMs,
+      // Node would answer a missing Host with a bare 400; the onRequest hook answers in the envelope.
+      requireHostHeader: false,
+    },
+    // Faults the HTTP parser finds (and the two time-outs) never reach Fastify: they are answered
+    // here in the envelope, in their turn after any reply still due, and the connection closed.
+    clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
+      if (refusedSockets.has(socket)) return;
+      refusedSockets.add(socket);
+      if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const [status, code, message] = PROTOCOL_REFUSALS[err.code ?? ''] ?? BAD_FORMAT;
+      app.log.debug({ code: err.code }, 'refused at the HTTP parser');
+      const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const close = (withReply: boolean) => {
+        const reply = withReply ? rawReply(status, refusal(clock(), code, message)) : undefined;
+        if (timedOut) {
+          // At once: more of the request arriving now must not still be served.
+          if (reply) socket.write(reply);
+          socket.destroy();
+          return;
+        }
+        // The parser is stuck on its error, so anything more is dropped unread; closing while
+        // the client still sends would reset the connection and could lose the reply on its way.
+        socket.end(reply);
+        const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+        cut.unref();
+        socket.once('close', () => clearTimeout(cut));
+      };
+      // The reply now going out on this socket, if any: an earlier (whole) request's, which goes
+      // first, or the faulty request's own, which may already have begun.
+      const current = (socket as { _httpMessage?: ServerResponse | null })._httpMessage;
+      if (!current || (!current.req.complete && !current.headersSent)) close(true);
+      else current.once('finish', () => close(current.req.complete));
+    },
     // Faults found while routing (a path that is not valid URL encoding, an over-long id)
     // are answered in the envelope too, keeping their HTTP status.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) =>
@@ -136,8 +285,48 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },
     },
   });
+  // Set on the server itself: Fastify reads a keep-alive time-out of 0 as its own default
+  // (72 s), and Node checks headers against requests only when they are given at its creation.
+  app.server.headersTimeout = limits.headersTimeoutMs;
+  app.server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  if (limits.maxConnections > 0) app.server.maxConnections = limits.maxConnections;
+  app.server.on('checkExpectation', (_req, res) => {
+    const body = Buffer.from(
+      JSON.stringify(refusal(clock(), Codes.expectationFailed, '不支持的 Expect 请求头')),
+    );
+    res.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      connection: 'close',
+    });
+    res.end(body);
+  });
+
   // Only JSON bodies are accepted; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
+  // Bodies are read as bytes: decoding them as text first would turn bytes that are not UTF-8
+  // into U+FFFD, and the body would be stored as something other than what was sent.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new Refusal(Codes.malformedJson, '请求体不是有效的 UTF-8 文本', 400), undefined);
+      return;
+    }
+    parseJson(req, text, (err, value) => {
+      if (err) done(err, undefined);
+      // "\ud800" is valid JSON but no character: SQLite would store it as U+FFFD.
+      else if (!textIsWellFormed(value))
+        done(new Refusal(Codes.badRequest, '请求参数有误：文本含有无效字符'), undefined);
+      else done(null, value);
+    });
+  });
 
   let sms: SmsGateway;
   if (options.smsGateway) sms = options.smsGateway;
@@ -215,7 +404,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.status(404).send(refusal(clock(), Codes.noSuchRoute, isApi ? '接口不存在' : '页面不存在'));
   });
 
+  const requestsOn = new WeakMap<object, number>();
   app.addHook('onRequest', async (req, reply) => {
+    if (limits.maxRequestsPerSocket > 0) {
+      const n = (requestsOn.get(req.raw.socket) ?? 0) + 1;
+      requestsOn.set(req.raw.socket, n);
+      if (n >= limits.maxRequestsPerSocket) reply.header('connection', 'close');
+      // Only a client that pipelines past the closing reply gets here.
+      if (n > limits.maxRequestsPerSocket)
+        return reply.status(503).send(refusal(clock(), Codes.connectionUsedUp, '连接请求过多，请重新连接'));
+    }
+    // HTTP/1.1 requires a Host; Node's own refusal of its absence would not be the envelope.
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      return reply
+        .status(400)
+        .header('connection', 'close')
+        .send(refusal(clock(), Codes.malformedJson, '请求格式有误'));
+    }
     // Development only: lets an app served from another local port (the Expo dev server) call the API.
     const origin = req.headers.origin;
     if (

@@ -11,19 +11,26 @@ export const Codes = {
   smsCodeGone: 10004,
   sessionInvalid: 10005,
   smsTooSoon: 10007,
-  smsDailyCap: 10008,
   clientTooFast: 10009,
   notRegistered: 10010,
   carrierTokenInvalid: 10011,
   oneTapUnavailable: 10012,
   notFound: 10013,
   smsSendFailed: 10014,
+  /** An address past its hourly wrong tries at SMS codes. */
+  guessesPaused: 10017,
+  /** Malformed JSON, a body that is not UTF-8, a request the HTTP parser refused. */
   malformedJson: 10400,
   noSuchRoute: 10404,
+  requestTimeout: 10408,
   bodyTooLarge: 10413,
   pathTooLong: 10414,
   unsupportedMediaType: 10415,
+  expectationFailed: 10417,
+  headersTooLarge: 10431,
   internal: 10500,
+  /** A request past the cap of its connection (only when pipelining past the closing reply). */
+  connectionUsedUp: 10503,
 } as const;
 
 export interface Envelope {

@@ -24,9 +24,16 @@ export interface Settings {
 
 export interface Limits {
   smsCodeTtlSeconds: number;
+  /** The first gap between codes to a number; each further code doubles it. */
   smsResendSeconds: number;
+  /** The gap stops growing here: the longest an owner waits for a code. */
+  smsResendMaxSeconds: number;
+  /** Wrong tries per code for the address that asked for it, and for all other addresses together. */
   smsMaxWrongTries: number;
-  smsPerNumberPerDay: number;
+  /** Past this many wrong tries on a number in 24 hours, each code takes one try, from its asker only. */
+  smsWrongPerNumberPerDay: number;
+  /** Wrong tries per client address in any hour, all numbers together. */
+  smsWrongPerClientPerHour: number;
   smsPerClientPerHour: number;
   oneTapWindowSeconds: number;
   carrierTokenTtlSeconds: number;
@@ -37,8 +44,10 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   smsCodeTtlSeconds: 60,
   smsResendSeconds: 60,
+  smsResendMaxSeconds: 3600,
   smsMaxWrongTries: 5,
-  smsPerNumberPerDay: 10,
+  smsWrongPerNumberPerDay: 20,
+  smsWrongPerClientPerHour: 30,
   smsPerClientPerHour: 60,
   oneTapWindowSeconds: 300,
   carrierTokenTtlSeconds: 300,
@@ -66,8 +75,10 @@ export function developmentDefaults(root: string = REPO_ROOT): Record<string, st
 const LIMIT_ENV: Record<keyof Limits, string> = {
   smsCodeTtlSeconds: 'SMS_CODE_TTL_SECONDS',
   smsResendSeconds: 'SMS_RESEND_SECONDS',
+  smsResendMaxSeconds: 'SMS_RESEND_MAX_SECONDS',
   smsMaxWrongTries: 'SMS_MAX_WRONG_TRIES',
-  smsPerNumberPerDay: 'SMS_PER_NUMBER_PER_DAY',
+  smsWrongPerNumberPerDay: 'SMS_WRONG_PER_NUMBER_PER_DAY',
+  smsWrongPerClientPerHour: 'SMS_WRONG_PER_CLIENT_PER_HOUR',
   smsPerClientPerHour: 'SMS_PER_CLIENT_PER_HOUR',
   oneTapWindowSeconds: 'ONE_TAP_WINDOW_SECONDS',
   carrierTokenTtlSeconds: 'CARRIER_TOKEN_TTL_SECONDS',
@@ -140,6 +151,13 @@ export function checkSettings(s: Settings, root: string = REPO_ROOT): void {
   }
   if (s.publicBaseUrl !== '' && !/^https?:\/\/[^/]+$/.test(s.publicBaseUrl)) {
     throw new SettingsError('Setting PUBLIC_BASE_URL must be an origin such as https://example.com');
+  }
+  const { smsCodeTtlSeconds, smsResendSeconds, smsResendMaxSeconds } = s.limits;
+  // A gap shorter than a code's life would let anyone replace the owner's live code with a new one.
+  if (smsResendSeconds < smsCodeTtlSeconds || smsResendMaxSeconds < smsResendSeconds) {
+    throw new SettingsError(
+      'Settings must keep SMS_CODE_TTL_SECONDS <= SMS_RESEND_SECONDS <= SMS_RESEND_MAX_SECONDS',
+    );
   }
   if (!s.production) return;
   const dev = developmentDefaults(root);

@@ -25,7 +25,7 @@ export interface TestServer {
   call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string): Promise<Reply>;
   raw(
     route: string,
-    init: { method: string; headers?: Record<string, string>; body?: string },
+    init: { method: string; headers?: Record<string, string>; body?: string | Uint8Array },
   ): Promise<Reply>;
   /** Sends a code to the number, reads it from the dev route and logs in; gives the session token. */
   login(mobile: string): Promise<string>;
@@ -47,6 +47,8 @@ export interface TestServerOptions {
   webCompression?: boolean;
   smsGateway?: BuildServerOptions['smsGateway'];
   carrierGateway?: BuildServerOptions['carrierGateway'];
+  /** Short time-outs and small caps for the connection tests. */
+  connections?: BuildServerOptions['connections'];
 }
 
 export function tempDbFile(): string {
@@ -94,6 +96,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webCompression: options.webCompression,
     smsGateway: options.smsGateway,
     carrierGateway: options.carrierGateway,
+    connections: options.connections,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -102,7 +105,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   async function raw(
     route: string,
-    init: { method: string; headers?: Record<string, string>; body?: string },
+    init: { method: string; headers?: Record<string, string>; body?: string | Uint8Array },
   ) {
     const res = await fetch(`${origin}${route}`, init);
     const text = await res.text();
@@ -143,4 +146,76 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
 
   return { app, origin, dbFile, clock, settings, call, raw, login, close };
+}
+
+/** A loan application for product 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month) that passes. */
+export function validApplication(patch: Record<string, string> = {}) {
+  return {
+    goodsId: '2001',
+    memberName: '张三',
+    mobile: '13512345678',
+    cardno: '6222021234567890',
+    amountText: '10000',
+    period: '12',
+    rateText: '0.5',
+    account: '11010519491231002X',
+    usefull: '消费贷款',
+    ...patch,
+  };
+}
+
+interface QuestionRecord {
+  id: string;
+  title: string;
+  categoryId: string;
+  categoryName: string;
+  choose: string | null;
+  itemList: { name: string; id: string }[] | null;
+}
+
+/**
+ * An evaluation that passes, as the app's verification page sends it: the first choice of every
+ * ordinary question unless `picks` names another (question id → choice id); the city is
+ * 北京市-海淀区; surname and age as given.
+ */
+export async function validEvaluation(
+  s: TestServer,
+  token: string,
+  memberName = '张',
+  age = 30,
+  picks: Record<string, string> = {},
+) {
+  const def = (await s.call('GET', '/app/questions/1001', undefined, token)).body.data as {
+    itemList: QuestionRecord[];
+  };
+  const cities = (
+    await s.call('POST', '/wx/citys/search/open', { level: 3, pageSize: 100, parentCode: '110000' })
+  ).body.data as { dataList: { id: string; name: string }[] };
+  const city = cities.dataList.find((c) => c.name === '海淀区')!;
+  return {
+    questionId: '1001',
+    memberName,
+    gender: 'M',
+    age,
+    province: '北京市',
+    provinceName: '北京市',
+    city: city.name,
+    cityName: city.name,
+    valueList: def.itemList.map((q) => {
+      const choice =
+        q.choose === 'city'
+          ? { id: `110000-${city.id}`, name: `北京市-${city.name}` }
+          : (q.itemList!.find((c) => c.id === picks[q.id]) ?? q.itemList![0]);
+      return {
+        id: q.id,
+        title: q.title,
+        name: choice.name,
+        value: choice.id,
+        score: 10,
+        categoryId: q.categoryId,
+        categoryName: q.categoryName,
+        categoryIcon: '',
+      };
+    }),
+  };
 }

@@ -211,13 +211,47 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // One row per wrong SMS code guess, so that tries can be counted per code, number and address.
+  '0002_sms_wrong_guesses': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('sms_wrong_guesses')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('code_id', 'integer', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('client_ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sms_wrong_guesses_code')
+        .on('sms_wrong_guesses')
+        .columns(['code_id', 'client_ip'])
+        .execute();
+      await db.schema
+        .createIndex('sms_wrong_guesses_mobile')
+        .on('sms_wrong_guesses')
+        .columns(['mobile', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('sms_wrong_guesses_client')
+        .on('sms_wrong_guesses')
+        .columns(['client_ip', 'created_at'])
+        .execute();
+    },
+  },
 };
 
-/** Opens (creating when needed) the SQLite file, in WAL mode, with the schema migrated. */
+/**
+ * Opens (creating when needed) the SQLite file, in WAL mode with every commit synced to disk
+ * (synchronous FULL), with the schema migrated.
+ */
 export async function openDatabase(file: string): Promise<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // Set on every open: SQLite's default for a WAL file is NORMAL, which syncs only at checkpoints,
+  // so a power cut could take commits (acknowledged applications) that the WAL had not synced.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

@@ -34,6 +34,15 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/** A wrong guess at an SMS code; code_id is not a foreign key, as undelivered codes are deleted. */
+export interface SmsWrongGuessesTable {
+  id: Generated<number>;
+  code_id: number;
+  mobile: string;
+  client_ip: string;
+  created_at: number;
+}
+
 export interface OneTapGrantsTable {
   id: Generated<number>;
   mobile: string;
@@ -162,6 +171,7 @@ export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_wrong_guesses: SmsWrongGuessesTable;
   one_tap_grants: OneTapGrantsTable;
   questionnaires: QuestionnairesTable;
   question_categories: QuestionCategoriesTable;

@@ -178,19 +178,42 @@ describe('sending codes', () => {
     expect((await s.call('POST', '/sms/code', body)).body).toMatchObject({ success: 'F', code });
   });
 
-  it('allows one code per number per minute and a daily cap', async () => {
+  it('spaces the codes to a number further apart each time, up to an hour, with no daily wall', async () => {
     const mobile = fresh();
     expect((await sendCode(mobile)).body.success).toBe('T');
-    const again = await sendCode(mobile);
-    expect(again.body).toMatchObject({ success: 'F', code: 10007 });
-    expect(again.body.message).toBe('验证码发送过于频繁，请60秒后再试');
-    for (let i = 1; i < s.settings.limits.smsPerNumberPerDay; i++) {
-      s.clock.advance(60_000);
+    // Ten codes in a row from one sender leave the next one at most an hour away.
+    for (const [gap, wait] of [
+      [60, '60秒'],
+      [120, '120秒'],
+      [240, '4分钟'],
+      [480, '8分钟'],
+      [960, '16分钟'],
+      [1920, '32分钟'],
+      [3600, '60分钟'],
+      [3600, '60分钟'],
+      [3600, '60分钟'],
+      [3600, '60分钟'],
+    ] as const) {
+      expect((await sendCode(mobile)).body).toMatchObject({
+        success: 'F',
+        code: 10007,
+        message: `验证码发送过于频繁，请${wait}后再试`,
+      });
+      s.clock.advance(gap * 1000 - 1);
+      expect((await sendCode(mobile)).body.code).toBe(10007);
+      s.clock.advance(1);
       expect((await sendCode(mobile)).body.success).toBe('T');
     }
+  });
+
+  it('brings the gap back to a minute after a login', async () => {
+    const mobile = fresh();
+    for (const gap of [0, 60, 120]) {
+      s.clock.advance(gap * 1000);
+      expect((await sendCode(mobile)).body.success).toBe('T');
+    }
+    expect((await login(mobile, await latestCode(mobile))).body.success).toBe('T');
     s.clock.advance(60_000);
-    expect((await sendCode(mobile)).body).toMatchObject({ success: 'F', code: 10008 });
-    s.clock.advance(86_400_000);
     expect((await sendCode(mobile)).body.success).toBe('T');
   });
 
@@ -326,6 +349,7 @@ describe('production', () => {
     ['with the development secret', { ...realEnv, LOGIN_CLIENT_SECRET: devSettings().clientSecret }],
     ['with the development one-tap code', { ...realEnv, ONE_TAP_LOGIN_CODE: devSettings().oneTapLoginCode }],
     ['without an SMS gateway', { ...realEnv, SMS_WEBHOOK_URL: undefined }],
+    ['with codes that outlive the gap between them', { ...realEnv, SMS_CODE_TTL_SECONDS: '61' }],
   ])('refuses to start %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { PHONE } from '../../src/core/util/input_rules';
 import { type Ctx, TENANT_ID, memberOf, secretEquals, send, sessionGuard, sha256Hex, text } from '../context';
-import type { MembersTable } from '../db/schema';
+import type { Database, MembersTable } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
-import type { Selectable } from 'kysely';
+import type { SelectQueryBuilder, Selectable, Transaction } from 'kysely';
 
 const loginBody = {
   type: 'object',
@@ -56,6 +56,17 @@ function hashesEqual(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** A wait as the user reads it: seconds up to two minutes, then whole minutes, rounded up. */
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds <= 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+}
+
+type Trx = Transaction<Database>;
+
 export function memberRecord(m: Selectable<MembersTable>) {
   return {
     id: String(m.id),
@@ -93,6 +104,13 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
   const limits = settings.limits;
   const requireMember = sessionGuard(ctx);
 
+  /** The gap after the latest code, when `codes` codes went to the number since its last login. */
+  const resendGapMs = (codes: number) =>
+    Math.min(
+      limits.smsResendMaxSeconds,
+      limits.smsResendSeconds * 2 ** Math.min(Math.max(codes, 1) - 1, 30),
+    ) * 1000;
+
   function checkClient(clientId: string, clientSecret?: string): void {
     const idOk = clientId === settings.clientId;
     const secretOk = clientSecret === undefined || secretEquals(clientSecret, settings.clientSecret);
@@ -116,39 +134,106 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
     });
   }
 
-  /** Checks the latest code sent to the number; only that one counts. */
-  async function consumeSmsCode(mobile: string, code: string, now: number): Promise<void> {
-    const gone = new Refusal(Codes.smsCodeGone, '验证码已失效，请重新获取');
-    const row = await db
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
+  /**
+   * When the address may guess again, if its wrong tries of the last hour (all numbers) are at
+   * the cap; null when it may guess now.
+   */
+  async function clientPausedUntil(trx: Trx, client: string, now: number): Promise<number | null> {
+    const since = now - HOUR;
+    const { n } = await trx
+      .selectFrom('sms_wrong_guesses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client_ip', '=', client)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    const over = Number(n) - limits.smsWrongPerClientPerHour;
+    if (over < 0) return null;
+    // Free again once enough of those tries are an hour old to bring the count under the cap.
+    const oldest = await trx
+      .selectFrom('sms_wrong_guesses')
+      .select('created_at')
+      .where('client_ip', '=', client)
+      .where('created_at', '>', since)
+      .orderBy('created_at')
+      .orderBy('id')
       .limit(1)
-      .executeTakeFirst();
-    if (!row || row.used_at !== null || row.wrong_tries >= limits.smsMaxWrongTries || row.expires_at <= now) {
-      throw gone;
-    }
-    if (!hashesEqual(codeHash(row.salt, mobile, code), row.code_hash)) {
-      await db
+      .offset(over)
+      .executeTakeFirstOrThrow();
+    return oldest.created_at + HOUR;
+  }
+
+  async function countGuesses(query: SelectQueryBuilder<Database, 'sms_wrong_guesses', object>) {
+    const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
+  /**
+   * Checks the latest code sent to the number; only that one counts. The address that asked for
+   * the code has its own tries, which other addresses cannot use up: they share as many between them.
+   * Counting and checking are one transaction, so parallel guesses cannot overrun a limit.
+   */
+  async function consumeSmsCode(mobile: string, code: string, client: string, now: number): Promise<void> {
+    const gone = new Refusal(Codes.smsCodeGone, '验证码已失效，请重新获取');
+    const paused = (until: number) => `验证码错误次数过多，请${waitText(until - now)}后再试`;
+    // A refusal is returned, not thrown: throwing would roll back the wrong guess just recorded.
+    const refusal = await db.transaction().execute(async (trx): Promise<Refusal | null> => {
+      const pausedUntil = await clientPausedUntil(trx, client, now);
+      if (pausedUntil !== null) return new Refusal(Codes.guessesPaused, paused(pausedUntil));
+
+      const row = await trx
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('mobile', '=', mobile)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row || row.used_at !== null || row.expires_at <= now) return gone;
+
+      const asker = row.client_ip === client;
+      const ofCode = trx.selectFrom('sms_wrong_guesses').where('code_id', '=', row.id);
+      const used = await countGuesses(
+        asker ? ofCode.where('client_ip', '=', client) : ofCode.where('client_ip', '!=', row.client_ip),
+      );
+      const numberWrong = await countGuesses(
+        trx
+          .selectFrom('sms_wrong_guesses')
+          .where('mobile', '=', mobile)
+          .where('created_at', '>', now - DAY),
+      );
+      // A number under attack keeps one try per code, for the asker: the owner still gets in.
+      const allowed = (wrongSoFar: number) =>
+        wrongSoFar < limits.smsWrongPerNumberPerDay ? limits.smsMaxWrongTries : asker ? 1 : 0;
+      if (used >= allowed(numberWrong)) return gone;
+
+      if (hashesEqual(codeHash(row.salt, mobile, code), row.code_hash)) {
+        const taken = await trx
+          .updateTable('sms_codes')
+          .set({ used_at: now })
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        return taken.numUpdatedRows === 0n ? gone : null;
+      }
+      await trx
+        .insertInto('sms_wrong_guesses')
+        .values({ code_id: row.id, mobile, client_ip: client, created_at: now })
+        .execute();
+      await trx
         .updateTable('sms_codes')
         .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
         .where('id', '=', row.id)
         .execute();
-      const left = limits.smsMaxWrongTries - row.wrong_tries - 1;
-      throw new Refusal(
-        Codes.wrongSmsCode,
-        left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
-      );
-    }
-    const taken = await db
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .where('wrong_tries', '<', limits.smsMaxWrongTries)
-      .executeTakeFirst();
-    if (taken.numUpdatedRows === 0n) throw gone;
+      const pausedNow = await clientPausedUntil(trx, client, now);
+      const left = allowed(numberWrong + 1) - used - 1;
+      const message =
+        pausedNow !== null
+          ? paused(pausedNow)
+          : left > 0
+            ? `验证码错误，还可尝试${left}次`
+            : '验证码错误次数过多，请重新获取';
+      return new Refusal(Codes.wrongSmsCode, message);
+    });
+    if (refusal) throw refusal;
   }
 
   api.post<{ Body: { [K in keyof typeof loginBody.properties]: K extends 'register' ? boolean : string } }>(
@@ -163,7 +248,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
 
       const oneTap =
         secretEquals(smscode, settings.oneTapLoginCode) && (await consumeOneTapGrant(mobile, now));
-      if (!oneTap) await consumeSmsCode(mobile, smscode, now);
+      if (!oneTap) await consumeSmsCode(mobile, smscode, req.ip, now);
 
       let member = await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
       if (!member) {
@@ -238,25 +323,29 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
           .orderBy('id', 'desc')
           .limit(1)
           .executeTakeFirst();
-        const resendAt = last ? last.created_at + limits.smsResendSeconds * 1000 : 0;
-        if (now < resendAt) {
-          const wait = Math.ceil((resendAt - now) / 1000);
-          throw new Refusal(Codes.smsTooSoon, `验证码发送过于频繁，请${wait}秒后再试`);
-        }
-        const perNumber = await trx
-          .selectFrom('sms_codes')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('mobile', '=', mobile)
-          .where('created_at', '>', now - 86_400_000)
-          .executeTakeFirstOrThrow();
-        if (Number(perNumber.n) >= limits.smsPerNumberPerDay) {
-          throw new Refusal(Codes.smsDailyCap, '该手机号今日获取验证码次数已达上限，请明天再试');
+        if (last) {
+          // The gap doubles with each code since the number's last login (over 24 hours at most).
+          const member = await trx
+            .selectFrom('members')
+            .select('last_login_at')
+            .where('mobile', '=', mobile)
+            .executeTakeFirst();
+          const recent = await trx
+            .selectFrom('sms_codes')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('mobile', '=', mobile)
+            .where('created_at', '>', Math.max(now - DAY, member?.last_login_at ?? 0))
+            .executeTakeFirstOrThrow();
+          const resendAt = last.created_at + resendGapMs(Number(recent.n));
+          if (now < resendAt) {
+            throw new Refusal(Codes.smsTooSoon, `验证码发送过于频繁，请${waitText(resendAt - now)}后再试`);
+          }
         }
         const perClient = await trx
           .selectFrom('sms_codes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('client_ip', '=', req.ip)
-          .where('created_at', '>', now - 3_600_000)
+          .where('created_at', '>', now - HOUR)
           .executeTakeFirstOrThrow();
         if (Number(perClient.n) >= limits.smsPerClientPerHour) {
           throw new Refusal(Codes.clientTooFast, '获取验证码过于频繁，请稍后再试');

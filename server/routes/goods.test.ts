@@ -4,7 +4,7 @@ import * as path from 'path';
 import { fetch } from 'undici';
 
 import { LOAN_RULE_CASES, type LoanCaseFields, RULE_PRODUCT, VALID_LOAN } from '../../test/inputRuleCases';
-import { type TestServer, startTestServer, tempDbFile, testClock } from '../testing';
+import { type TestServer, startTestServer, tempDbFile, testClock, validApplication } from '../testing';
 
 let s: TestServer;
 let next = 0;
@@ -15,19 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** A valid application for product 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month). */
-const application = (patch: Record<string, string> = {}) => ({
-  goodsId: '2001',
-  memberName: '张三',
-  mobile: '13512345678',
-  cardno: '6222021234567890',
-  amountText: '10000',
-  period: '12',
-  rateText: '0.5',
-  account: '11010519491231002X',
-  usefull: '消费贷款',
-  ...patch,
-});
+const application = validApplication;
 
 const apply = (token: string, body: unknown) => s.call('POST', '/app/goods/apply/save', body, token);
 const latest = (token: string) => s.call('GET', '/app/goods/apply/my/latest', undefined, token);

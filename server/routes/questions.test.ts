@@ -1,6 +1,6 @@
 import { fetch } from 'undici';
 
-import { type TestServer, loginBody, startTestServer } from '../testing';
+import { type TestServer, loginBody, startTestServer, validEvaluation } from '../testing';
 
 let s: TestServer;
 let next = 0;
@@ -35,41 +35,8 @@ async function citiesOf(provinceId: string) {
   return (res.body.data as { dataList: { id: string; name: string }[] }).dataList;
 }
 
-/**
- * The body the app's verification page sends: the first choice of every ordinary
- * question unless `picks` names another (question id → choice id); the city is 北京市-海淀区.
- */
-async function saveBody(token: string, age = 30, memberName = '张', picks: Record<string, string> = {}) {
-  const def = await definition(token);
-  const haidian = (await citiesOf('110000')).find((c) => c.name === '海淀区')!;
-  const valueList = def.itemList.map((q) => {
-    const choice =
-      q.choose === 'city'
-        ? { id: `110000-${haidian.id}`, name: `北京市-${haidian.name}` }
-        : (q.itemList!.find((c) => c.id === picks[q.id]) ?? q.itemList![0]);
-    return {
-      id: q.id,
-      title: q.title,
-      name: choice.name,
-      value: choice.id,
-      score: 10,
-      categoryId: q.categoryId,
-      categoryName: q.categoryName,
-      categoryIcon: '',
-    };
-  });
-  return {
-    questionId: '1001',
-    memberName,
-    gender: 'M',
-    age,
-    province: '北京市',
-    provinceName: '北京市',
-    city: '海淀区',
-    cityName: '海淀区',
-    valueList,
-  };
-}
+const saveBody = (token: string, age = 30, memberName = '张', picks: Record<string, string> = {}) =>
+  validEvaluation(s, token, memberName, age, picks);
 
 describe('questionnaire definition', () => {
   it('lists the loan group, then the credit group with a city question, and no result yet', async () => {
