@@ -5,6 +5,8 @@ export interface BuildSettings {
   umengAppKey: string;
   oneTapLoginCode: string;
   downloadChannelKey: string;
+  /** How long the app waits for the backend to answer, and then for the whole reply. */
+  requestTimeoutMs: number;
 }
 export class BuildSettingError extends Error {}
 export function checkBaseUrl(v: string): string | null;

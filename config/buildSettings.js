@@ -36,6 +36,16 @@ const rules = [
     env: 'DOWNLOAD_CHANNEL_KEY',
     test: (v) => (CHANNEL_KEYS.includes(v) ? null : 'must be a known channel key'),
   },
+  {
+    key: 'requestTimeoutMs',
+    env: 'REQUEST_TIMEOUT_MS',
+    fallback: '10000',
+    test: (v) =>
+      /^[0-9]{1,6}$/.test(v) && Number(v) >= 1000 && Number(v) <= 300000
+        ? null
+        : 'must be whole milliseconds from 1000 to 300000',
+    parse: Number,
+  },
 ];
 
 /** Empty means "the web page's own origin + /api" (native development builds use the emulator host). */
@@ -79,13 +89,13 @@ function readBuildSettings(env = process.env, root = path.resolve(__dirname, '..
   const settings = {};
   for (const rule of rules) {
     const given = env[rule.env];
-    const value = given !== undefined && given !== '' ? given : (defaults[rule.env] ?? '');
+    const value = given !== undefined && given !== '' ? given : (defaults[rule.env] ?? rule.fallback ?? '');
     if (value === '' && (rule.key !== 'apiBaseUrl' || production)) {
       throw new BuildSettingError(`Build setting ${rule.env} is missing`);
     }
     const problem = rule.test(value);
     if (problem) throw new BuildSettingError(`Build setting ${rule.env} ${problem}`);
-    settings[rule.key] = value;
+    settings[rule.key] = rule.parse ? rule.parse(value) : value;
   }
   return settings;
 }

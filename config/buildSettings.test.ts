@@ -8,6 +8,7 @@ describe('build settings', () => {
     expect(s.loginClientSecret).toMatch(/^[0-9a-f]{32}$/);
     expect(s.downloadChannelKey).toBe('meizu');
     expect(s.apiBaseUrl).toBe('');
+    expect(s.requestTimeoutMs).toBe(10000);
   });
 
   it.each([
@@ -17,12 +18,30 @@ describe('build settings', () => {
     ['ONE_TAP_LOGIN_CODE', '12345'],
     ['DOWNLOAD_CHANNEL_KEY', 'appstore'],
     ['API_BASE_URL', 'http://api.example.com/api'],
+    ['REQUEST_TIMEOUT_MS', '999'],
+    ['REQUEST_TIMEOUT_MS', '10s'],
   ])('a wrong %s stops the build naming it', (name, value) => {
     expect(() => readBuildSettings({ [name]: value }, root)).toThrow(name);
   });
 
   it('production needs every setting from the environment', () => {
     expect(() => readBuildSettings({ APP_ENV: 'production' }, root)).toThrow(/missing/);
+  });
+
+  it('the request time-out may be left out, even in production, and is read as a number', () => {
+    const release = {
+      APP_ENV: 'production',
+      API_BASE_URL: 'https://api.example.com/api',
+      LOGIN_CLIENT_SECRET: 'a72b58b2421ab645a4ef2b4ffead9a02',
+      ONE_TAP_APP_KEY: '030182f47cac628b338c0265',
+      UMENG_APP_KEY: 'f78243bfad7459c6eebcdb16',
+      ONE_TAP_LOGIN_CODE: '8264',
+      DOWNLOAD_CHANNEL_KEY: 'huawei',
+    };
+    expect(readBuildSettings(release, root).requestTimeoutMs).toBe(10000);
+    expect(readBuildSettings({ ...release, REQUEST_TIMEOUT_MS: '120000' }, root).requestTimeoutMs).toBe(
+      120000,
+    );
   });
 
   it.each([

@@ -16,7 +16,13 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
   if (process.env.E2E_BASE_URL) return;
 
   // A development export: the journeys then also see the app's traces and can check them.
-  ensureWebBuild(REPO_ROOT, console.log, { outDir: E2E_WEB_DIR, dev: true });
+  // Its requests wait two minutes: a reply the journeys hold over several steps on a loaded
+  // machine must stay late, not be given up (the 10 s limit is the client tests' business).
+  ensureWebBuild(REPO_ROOT, console.log, {
+    outDir: E2E_WEB_DIR,
+    dev: true,
+    settings: { REQUEST_TIMEOUT_MS: '120000' },
+  });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-'));
   const base = loadSettings(process.env);

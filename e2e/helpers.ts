@@ -259,11 +259,25 @@ async function holdRoute(
   };
 }
 
+const NOT_REPLAYED_HEADERS = new Set([
+  'cache-control',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
 /** The next request to the URL goes to the backend at once; its real reply is kept until release. */
 export function holdReply(page: Page, url: string): Promise<HeldRequest> {
   return holdRoute(page, url, async (route) => {
     const response = await route.fetch();
-    return () => route.fulfill({ response });
+    const body = await response.body();
+    // Without cache-control and the connection's own headers: a fulfilled "no-store" reply is now
+    // and then reported aborted after the page has read it, and is then never seen to finish.
+    const headers = Object.fromEntries(
+      Object.entries(response.headers()).filter(([name]) => !NOT_REPLAYED_HEADERS.has(name)),
+    );
+    return () => route.fulfill({ status: response.status(), headers, body });
   });
 }
 

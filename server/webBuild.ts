@@ -38,6 +38,8 @@ export interface WebBuildOptions {
   outDir?: string;
   /** A development build: traces on, as in a development run of the app. */
   dev?: boolean;
+  /** Build settings given to this export over the environment's. */
+  settings?: Record<string, string>;
 }
 
 /** Why the export needs building, or null when it is up to date. */
@@ -58,7 +60,7 @@ export function webBuildStaleness(
 export function ensureWebBuild(
   root: string = REPO_ROOT,
   log: (line: string) => void = console.log,
-  { outDir = 'dist', dev = false }: WebBuildOptions = {},
+  { outDir = 'dist', dev = false, settings = {} }: WebBuildOptions = {},
 ): boolean {
   const reason = webBuildStaleness(root, { outDir });
   if (!reason) {
@@ -66,12 +68,23 @@ export function ensureWebBuild(
     precompressOrSay(path.join(root, outDir), log, true);
     return false;
   }
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(dev ? ['--dev'] : [])];
+  // --clear: the build settings are written into the bundle, and Metro's cache does not see
+  // them change (a new API_BASE_URL or time-out would otherwise ship the old one).
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    '--clear',
+    ...(dev ? ['--dev'] : []),
+  ];
   log(`Building the web app (${reason}): npx ${args.join(' ')}`);
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...settings, CI: '1' },
   });
   if (result.error) throw new WebBuildError(`The web build could not run: ${result.error.message}`);
   if (result.status !== 0 || !fs.existsSync(path.join(root, outDir, 'index.html'))) {

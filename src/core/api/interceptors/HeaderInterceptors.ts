@@ -1,16 +1,17 @@
-import { apiBaseUrl } from '../../config';
+import { apiBaseUrl, buildSettings } from '../../config';
 import { LocalStorage } from '../../local/LocalStorage';
 import type { HttpReply, Interceptor, RequestConfig } from './types';
 
 export const DEFAULT_TIMEOUT_MS = 10000;
 
-/** Test seam: shorter time-outs so slow-server cases run quickly. */
-export const timeouts = { connectMs: DEFAULT_TIMEOUT_MS, receiveMs: DEFAULT_TIMEOUT_MS };
+/** Test seam: shorter time-outs so slow-server cases run quickly; unset, the build setting holds. */
+export const timeouts: { connectMs?: number; receiveMs?: number } = {};
 
 export class HeaderInterceptors implements Interceptor {
   async onRequest(config: RequestConfig): Promise<RequestConfig> {
-    config.connectTimeoutMs = timeouts.connectMs;
-    config.receiveTimeoutMs = timeouts.receiveMs;
+    const configured = buildSettings().requestTimeoutMs;
+    config.connectTimeoutMs = timeouts.connectMs ?? configured;
+    config.receiveTimeoutMs = timeouts.receiveMs ?? configured;
     config.baseUrl = apiBaseUrl();
     const stored = await LocalStorage.get('token');
     const token = typeof stored === 'string' ? stored : '';
