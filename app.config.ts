@@ -2,6 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 import { readBuildSettings } from './config/buildSettings';
 
 const settings = readBuildSettings();
+// Release builds say so (web exports run with NODE_ENV=production even in development).
+const production = process.env.APP_ENV === 'production';
+
+// The middle of the brand gradient, for launchers that draw the icon's background as a colour.
+const BRAND_BLUE = '#3A88F3';
 
 const config: ExpoConfig = {
   name: '澄岳钱包',
@@ -9,10 +14,85 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  icon: './images/common/common_appicon_velto.png',
+  icon: './images/native/icon.png',
   backgroundColor: '#FFFFFF',
-  ios: { bundleIdentifier: 'com.chengyue.wallet', supportsTablet: false },
-  android: { package: 'com.chengyue.wallet' },
+  ios: {
+    bundleIdentifier: 'com.chengyue.wallet',
+    supportsTablet: false,
+    icon: './images/native/icon.png',
+    infoPlist: {
+      // Plain http to this machine only in development builds, for the local backend.
+      NSAppTransportSecurity: production
+        ? { NSAllowsArbitraryLoads: false }
+        : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+    },
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      // What the app's libraries read, with the reasons their own manifests give.
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+      ],
+      // What a loan application and the credit questionnaire send to the lender, tied to the account.
+      NSPrivacyCollectedDataTypes: [
+        'NSPrivacyCollectedDataTypePhoneNumber',
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypeCreditInfo',
+        'NSPrivacyCollectedDataTypePaymentInfo',
+        'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+        'NSPrivacyCollectedDataTypeOtherDataTypes',
+      ]
+        .map((type) => ({
+          NSPrivacyCollectedDataType: type,
+          NSPrivacyCollectedDataTypeLinked: true,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        }))
+        .concat({
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+          NSPrivacyCollectedDataTypeLinked: true,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+        }),
+    },
+  },
+  android: {
+    package: 'com.chengyue.wallet',
+    // The session lives in the keystore, which a backup cannot carry: nothing to back up.
+    allowBackup: false,
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
+    adaptiveIcon: {
+      foregroundImage: './images/native/adaptive-icon-foreground.png',
+      backgroundImage: './images/native/adaptive-icon-background.png',
+      monochromeImage: './images/native/adaptive-icon-monochrome.png',
+      backgroundColor: BRAND_BLUE,
+    },
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -20,7 +100,25 @@ const config: ExpoConfig = {
     lang: 'zh-CN',
     favicon: './images/web/favicon.png',
   },
-  plugins: ['expo-secure-store', 'expo-screen-orientation'],
+  plugins: [
+    // The store holds the session only; no Face ID prompt is ever shown.
+    ['expo-secure-store', { faceIDPermission: false }],
+    'expo-screen-orientation',
+    [
+      'expo-splash-screen',
+      {
+        image: './images/native/splash-icon.png',
+        imageWidth: 124,
+        backgroundColor: '#FFFFFF',
+        resizeMode: 'contain',
+      },
+    ],
+    [
+      'expo-build-properties',
+      { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
+    ],
+    './config/nativeRelease.js',
+  ],
   extra: { buildSettings: settings },
 };
 

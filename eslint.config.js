@@ -66,6 +66,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-dev/*',
+      'dist-release/*',
       'data/*',
       'node_modules/*',
       'playwright-report/*',
@@ -112,7 +113,8 @@ module.exports = defineConfig([
         'error',
         {
           selector: "JSXAttribute[name.name='accessibilityState']",
-          message: 'Use aria-checked / aria-selected / aria-disabled / aria-busy instead of accessibilityState.',
+          message:
+            'Use aria-checked / aria-selected / aria-disabled / aria-busy instead of accessibilityState.',
         },
       ],
     },

@@ -9,7 +9,7 @@ export interface BuildSettings {
   requestTimeoutMs: number;
 }
 export class BuildSettingError extends Error {}
-export function checkBaseUrl(v: string): string | null;
+export function checkBaseUrl(v: string, production?: boolean): string | null;
 export function isDevelopmentHost(host: string): boolean;
 export function parseEnvFile(text: string): Record<string, string>;
 export function readBuildSettings(env?: Record<string, string | undefined>, root?: string): BuildSettings;

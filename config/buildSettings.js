@@ -48,8 +48,11 @@ const rules = [
   },
 ];
 
-/** Empty means "the web page's own origin + /api" (native development builds use the emulator host). */
-function checkBaseUrl(v) {
+/**
+ * Empty means "the web page's own origin + /api" (native development builds use the emulator
+ * host). Plain http only outside production, and only to this machine or the emulator's host.
+ */
+function checkBaseUrl(v, production = false) {
   if (v === '') return null;
   let url;
   try {
@@ -60,8 +63,9 @@ function checkBaseUrl(v) {
   if (!url.pathname.replace(/\/+$/, '').endsWith('/api')) return 'path must end in /api';
   if (url.search || url.hash) return 'must not carry a query or fragment';
   if (url.protocol === 'https:') return null;
+  if (production) return 'must use https';
   if (url.protocol === 'http:' && isDevelopmentHost(url.hostname)) return null;
-  return 'must use https (plain http only for loopback or 10.0.2.2)';
+  return 'must use https (plain http only for loopback or 10.0.2.2, outside production)';
 }
 
 function isDevelopmentHost(host) {
@@ -93,7 +97,7 @@ function readBuildSettings(env = process.env, root = path.resolve(__dirname, '..
     if (value === '' && (rule.key !== 'apiBaseUrl' || production)) {
       throw new BuildSettingError(`Build setting ${rule.env} is missing`);
     }
-    const problem = rule.test(value);
+    const problem = rule.test(value, production);
     if (problem) throw new BuildSettingError(`Build setting ${rule.env} ${problem}`);
     settings[rule.key] = rule.parse ? rule.parse(value) : value;
   }

@@ -58,4 +58,13 @@ describe('build settings', () => {
   ])('base URL %s accepted: %s', (url, ok) => {
     expect(checkBaseUrl(url) === null).toBe(ok);
   });
+
+  it.each([
+    ['https://api.example.com/api', true],
+    ['http://127.0.0.1:8080/api', false],
+    ['http://localhost:8080/api', false],
+    ['http://10.0.2.2:8080/api', false],
+  ])('a release build takes base URL %s: %s', (url, ok) => {
+    expect(checkBaseUrl(url, true) === null).toBe(ok);
+  });
 });

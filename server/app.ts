@@ -29,7 +29,7 @@ import { registerDevRoutes } from './routes/dev';
 import { registerGoodsRoutes } from './routes/goods';
 import { registerQuestionRoutes } from './routes/questions';
 import { seedDatabase } from './seed';
-import { type Settings, SettingsError, checkSettings } from './settings';
+import { type Settings, SettingsError, checkSettings, trustedProxies } from './settings';
 import { PRECOMPRESSED_SUFFIXES } from './webBuild';
 
 export interface BuildServerOptions {
@@ -225,8 +225,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const limits = connectionLimits(options.connections);
   const refusedSockets = new WeakSet<Duplex>();
 
+  const proxies = trustedProxies(settings.trustProxy);
+
   const app = Fastify({
     logger: options.logger ?? false,
+    // Only these peers' X-Forwarded-For, -Proto and -Host count (req.ip, req.protocol, req.host);
+    // with none, every client is its socket's address and scheme.
+    trustProxy: proxies.length > 0 ? proxies : false,
     bodyLimit: settings.limits.bodyLimitBytes,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.socketTimeoutMs,

@@ -66,11 +66,19 @@ export function memberOf(req: FastifyRequest): SessionMember {
   return req.member;
 }
 
-/** Origin for URLs handed to the app: the configured public one, else the request's own host. */
+/**
+ * Origin for URLs handed to the app: the configured public one, else the request's scheme and
+ * host (as a trusted proxy forwarded them, see TRUST_PROXY).
+ */
 export function originOf(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.settings.publicBaseUrl) return ctx.settings.publicBaseUrl;
-  return `${req.protocol}://${req.host}`;
+  // A forwarded scheme is the proxy's text: anything but https gives plain http.
+  const scheme = req.protocol.toLowerCase() === 'https' ? 'https' : 'http';
+  return `${scheme}://${req.host}`;
 }
+
+/** The address every per-client limit counts: the socket's, or the client a trusted proxy names. */
+export const clientAddress = (req: FastifyRequest): string => req.ip;
 
 export function send(ctx: Ctx, reply: FastifyReply, data: unknown = null, message?: string) {
   return reply.send(ok(ctx.clock(), data, message));

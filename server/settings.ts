@@ -2,6 +2,7 @@
 // development values in .env.example (and a local .env). Production reads the
 // environment only and refuses to start on a missing or development value.
 import * as fs from 'fs';
+import { isIP } from 'net';
 import * as path from 'path';
 import { parseEnv } from 'util';
 
@@ -14,8 +15,10 @@ export interface Settings {
   oneTapLoginCode: string;
   /** SIM number that the development carrier gateway reports (development only). */
   devCarrierPhone: string;
-  /** Used to build icon URLs when set; otherwise the request's own host is used. */
+  /** Used to build icon URLs when set; otherwise the request's own (or forwarded) scheme and host. */
   publicBaseUrl: string;
+  /** TRUST_PROXY as given: the proxies whose X-Forwarded-* headers count (see trustedProxies). */
+  trustProxy: string;
   /** Where the production SMS gateway posts codes (https). */
   smsWebhookUrl: string;
   smsWebhookToken: string;
@@ -128,6 +131,7 @@ export function loadSettings(
     oneTapLoginCode: get('ONE_TAP_LOGIN_CODE'),
     devCarrierPhone: production ? '' : get('DEV_CARRIER_PHONE'),
     publicBaseUrl: get('PUBLIC_BASE_URL').replace(/\/+$/, ''),
+    trustProxy: get('TRUST_PROXY').trim(),
     smsWebhookUrl: get('SMS_WEBHOOK_URL'),
     smsWebhookToken: get('SMS_WEBHOOK_TOKEN'),
     limits,
@@ -137,6 +141,40 @@ export function loadSettings(
     throw new SettingsError('Setting SMS_WEBHOOK_URL (https) is required in production');
   }
   return settings;
+}
+
+/** Ranges that Fastify's trustProxy knows by name. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * The addresses and CIDR ranges of TRUST_PROXY, for Fastify's trustProxy; [] trusts nobody.
+ * Hop counts and ranges covering every address are refused: either would let any client
+ * that reaches the backend directly choose its own address and scheme.
+ */
+export function trustedProxies(value: string): string[] {
+  if (value.trim() === '') return [];
+  const bad = (why: string) =>
+    new SettingsError(
+      `Setting TRUST_PROXY ${why}; give the proxies' IP addresses or CIDR ranges, comma-separated (e.g. 127.0.0.1,10.0.0.0/8)`,
+    );
+  return value.split(',').map((raw) => {
+    const entry = raw.trim();
+    if (entry === '') throw bad('has an empty entry');
+    if (/^\d+$/.test(entry)) throw bad(`takes no hop count ("${entry}")`);
+    if (NAMED_RANGES.has(entry)) return entry;
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (prefix !== undefined && !/^\d{1,3}$/.test(prefix)) ||
+      Number(prefix) > bits
+    )
+      throw bad(`has "${entry}", which is not an IP address or CIDR range`);
+    if (prefix !== undefined && Number(prefix) === 0) throw bad(`must not trust every address ("${entry}")`);
+    return entry;
+  });
 }
 
 export function checkSettings(s: Settings, root: string = REPO_ROOT): void {
@@ -159,7 +197,17 @@ export function checkSettings(s: Settings, root: string = REPO_ROOT): void {
       'Settings must keep SMS_CODE_TTL_SECONDS <= SMS_RESEND_SECONDS <= SMS_RESEND_MAX_SECONDS',
     );
   }
+  trustedProxies(s.trustProxy);
   if (!s.production) return;
+  // The URLs handed to the app must be https: from the setting, or from a proxy that says so.
+  if (s.publicBaseUrl !== '' && !s.publicBaseUrl.startsWith('https://')) {
+    throw new SettingsError('Setting PUBLIC_BASE_URL must be an https origin in production');
+  }
+  if (s.publicBaseUrl === '' && trustedProxies(s.trustProxy).length === 0) {
+    throw new SettingsError(
+      'Production needs PUBLIC_BASE_URL (an https origin) or TRUST_PROXY (the TLS proxy in front)',
+    );
+  }
   const dev = developmentDefaults(root);
   // Without the published values there is nothing to compare against: refuse rather than pass.
   if (!dev.LOGIN_CLIENT_SECRET || !dev.ONE_TAP_LOGIN_CODE) {

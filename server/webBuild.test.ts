@@ -6,7 +6,7 @@ import * as os from 'os';
 import * as path from 'path';
 import * as zlib from 'zlib';
 
-import { ensureWebBuild, precompressWebBuild } from './webBuild';
+import { ensureWebBuild, precompressWebBuild, webBuildStaleness } from './webBuild';
 
 let dir: string;
 beforeEach(() => {
@@ -101,4 +101,11 @@ it('ensureWebBuild gives an up-to-date build made without copies its copies', ()
   put('dist/index.html', html);
   expect(ensureWebBuild(dir, () => undefined)).toBe(false);
   expect(copiesOf('dist/index.html')).toEqual(['.br', '.gz']);
+});
+
+it('an export made as another kind of build (development, other settings) is not up to date', () => {
+  put('dist/index.html', Buffer.from('<!doctype html>'));
+  expect(webBuildStaleness(dir)).toBeNull();
+  expect(webBuildStaleness(dir, { dev: true })).toMatch(/other settings/);
+  expect(webBuildStaleness(dir, { settings: { REQUEST_TIMEOUT_MS: '120000' } })).toMatch(/other settings/);
 });

@@ -1,6 +1,7 @@
 // Builds the app's web export (dist/) when it is missing or older than its sources, and
 // writes brotli and gzip copies of its text files for the backend to serve.
 import { spawnSync } from 'child_process';
+import { createHash } from 'crypto';
 import * as fs from 'fs';
 import * as path from 'path';
 import * as zlib from 'zlib';
@@ -42,13 +43,24 @@ export interface WebBuildOptions {
   settings?: Record<string, string>;
 }
 
+/**
+ * What an export was made with, kept beside it as a digest (the folder is served, the settings
+ * need not be): another kind of build is not up to date.
+ */
+const STAMP = 'build-kind.txt';
+const stampOf = ({ dev = false, settings = {} }: WebBuildOptions) =>
+  createHash('sha256')
+    .update(JSON.stringify({ dev, settings: Object.fromEntries(Object.entries(settings).sort()) }))
+    .digest('hex');
+
 /** Why the export needs building, or null when it is up to date. */
-export function webBuildStaleness(
-  root: string = REPO_ROOT,
-  { outDir = 'dist' }: WebBuildOptions = {},
-): string | null {
+export function webBuildStaleness(root: string = REPO_ROOT, options: WebBuildOptions = {}): string | null {
+  const { outDir = 'dist' } = options;
   const index = path.join(root, outDir, 'index.html');
   if (!fs.existsSync(index)) return `${outDir}/index.html is missing`;
+  const stamp = path.join(root, outDir, STAMP);
+  const made = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : stampOf({});
+  if (made !== stampOf(options)) return `${outDir}/ was built with other settings`;
   const built = fs.statSync(index).mtimeMs;
   for (const source of WEB_SOURCES) {
     if (newestMtime(path.join(root, source)) > built) return `${source} changed since the last build`;
@@ -62,7 +74,7 @@ export function ensureWebBuild(
   log: (line: string) => void = console.log,
   { outDir = 'dist', dev = false, settings = {} }: WebBuildOptions = {},
 ): boolean {
-  const reason = webBuildStaleness(root, { outDir });
+  const reason = webBuildStaleness(root, { outDir, dev, settings });
   if (!reason) {
     // A build made before precompression existed gets its copies now (only missing or stale ones).
     precompressOrSay(path.join(root, outDir), log, true);
@@ -92,6 +104,7 @@ export function ensureWebBuild(
       `The web build failed (npx ${args.join(' ')} exited with ${result.status ?? result.signal}); see its output above.`,
     );
   }
+  fs.writeFileSync(path.join(root, outDir, STAMP), stampOf({ dev, settings }));
   // The export starts from an empty folder; no earlier copy is trusted, whatever its time.
   const written = precompressOrSay(path.join(root, outDir), log, false);
   if (written) log(`Precompressed ${written} files of ${outDir}/ (brotli and gzip)`);

@@ -42,8 +42,11 @@ const lazy = {
   webview: () => require('./ui/webview/WebviewPage').WebviewPage,
   productApply: () => require('./ui/product_apply/ProductApplyPage').ProductApplyPage,
   productConfirm: () => require('./ui/product_apply/ProductConfirmPage').ProductConfirmPage,
-  oneTapAuth: () => require('./core/platform/oneTap/OneTapAuthPage').OneTapAuthPage,
 };
+// The simulator's page, in development builds only: folded away with __DEV__ in a release bundle.
+const oneTapAuthPage = __DEV__
+  ? () => require('./core/platform/oneTap/OneTapAuthPage').OneTapAuthPage
+  : undefined;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function NamedLoginPage(props: object) {
@@ -93,11 +96,13 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
           contentStyle: { backgroundColor: 'transparent' },
         }}
       />
-      <Stack.Screen
-        name={Pages.oneTapAuth}
-        getComponent={lazy.oneTapAuth}
-        options={{ animation: 'slide_from_bottom' }}
-      />
+      {oneTapAuthPage && (
+        <Stack.Screen
+          name={Pages.oneTapAuth}
+          getComponent={oneTapAuthPage}
+          options={{ animation: 'slide_from_bottom' }}
+        />
+      )}
     </Stack.Navigator>
   );
 }

@@ -9,7 +9,8 @@
 //   node scripts/images/make-images.mjs
 // Optional: CHROMIUM_PATH=/path/to/chromium (default /usr/bin/chromium).
 // Only the assets listed below are (re)written, and the splash tile in public/index.html;
-// edit an entry and rerun.
+// edit an entry and rerun. The native launcher icons and splash (images/native/) are
+// drawn in exact pixels instead.
 
 import { chromium } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -45,9 +46,30 @@ const svg = (w, h, body, extra = '', viewBox = `0 0 ${w} ${h}`) =>
 // Shared drawings
 // ---------------------------------------------------------------------------
 
+/** The brand mark's white wallet with the two-peak mountain ("岳") on it, in the
+ *  tile's 100×100 units. The mountain and the clasp's dot read as holes in the
+ *  white; `mountain` and `dot` paint them. */
+function walletGlyph(mountain, dot) {
+  return `
+      <!-- card peeking out of the wallet -->
+      <rect x="30" y="23" width="40" height="22" rx="4" fill="#fff" fill-opacity="0.45" transform="rotate(-8 50 34)"/>
+      <!-- wallet body -->
+      <rect x="22" y="32" width="56" height="42" rx="9" fill="#fff"/>
+      <!-- mountain peaks -->
+      <path d="M28 68 L39.5 51 L45.5 58 L53 47 L66 68 Z" fill="${mountain}"/>
+      <path d="M53 47 L55.5 51 L53.8 50.1 L52.3 51.7 L50.2 51 Z" fill="#fff" fill-opacity="0.9"/>
+      <!-- clasp -->
+      <rect x="62" y="45.5" width="20" height="14" rx="7" fill="#fff"/>
+      <circle cx="70" cy="52.5" r="3" fill="${dot}"/>
+    `;
+}
+
 /** The brand mark: blue gradient rounded tile with a white wallet and a
- *  two-peak mountain ("岳") inside it. Drawn in 100×100 units, scaled to size. */
-function logoTile(size, { shadow = false } = {}) {
+ *  two-peak mountain ("岳") inside it. Drawn in 100×100 units, scaled to size.
+ *  `bleed` squares the corners off for launchers that apply their own mask;
+ *  `glyph: false` leaves the tile empty. */
+function logoTile(size, { shadow = false, bleed = false, glyph = true } = {}) {
+  const rx = shadow ? 21 : bleed ? 0 : 23;
   const g = id('g');
   const m = id('m');
   const s = id('s');
@@ -75,25 +97,34 @@ function logoTile(size, { shadow = false } = {}) {
     </defs>
     <g ${shadow ? `filter="url(#${sh})"` : ''}>
       <rect x="${shadow ? 4 : 0}" y="${shadow ? 3 : 0}" width="${shadow ? 92 : 100}" height="${shadow ? 92 : 100}"
-            rx="${shadow ? 21 : 23}" fill="url(#${g})"/>
+            rx="${rx}" fill="url(#${g})"/>
     </g>
     <rect x="${shadow ? 4 : 0}" y="${shadow ? 3 : 0}" width="${shadow ? 92 : 100}" height="${shadow ? 92 : 100}"
-          rx="${shadow ? 21 : 23}" fill="url(#${s})"/>
-    <g transform="${shadow ? 'translate(50 49) scale(0.92) translate(-50 -50)' : ''}">
-      <!-- card peeking out of the wallet -->
-      <rect x="30" y="23" width="40" height="22" rx="4" fill="#fff" fill-opacity="0.45" transform="rotate(-8 50 34)"/>
-      <!-- wallet body -->
-      <rect x="22" y="32" width="56" height="42" rx="9" fill="#fff"/>
-      <!-- mountain peaks -->
-      <path d="M28 68 L39.5 51 L45.5 58 L53 47 L66 68 Z" fill="url(#${m})"/>
-      <path d="M53 47 L55.5 51 L53.8 50.1 L52.3 51.7 L50.2 51 Z" fill="#fff" fill-opacity="0.9"/>
-      <!-- clasp -->
-      <rect x="62" y="45.5" width="20" height="14" rx="7" fill="#fff"/>
-      <circle cx="70" cy="52.5" r="3" fill="${C.gradFrom}"/>
-    </g>
+          rx="${rx}" fill="url(#${s})"/>
+    ${glyph ? `<g transform="${shadow ? 'translate(50 49) scale(0.92) translate(-50 -50)' : ''}">${walletGlyph(`url(#${m})`, C.gradFrom)}</g>` : ''}
     `,
     '',
     '0 0 100 100',
+  );
+}
+
+// walletGlyph's bounding box in tile units: its width and centre.
+const GLYPH = { w: 60, cx: 52, cy: 47.4 };
+
+/** The wallet glyph alone in one colour on transparent, for launcher layers:
+ *  the mountain and the clasp's dot are cut out so the layer below shows
+ *  through. The glyph is `width` px wide, centred in a size×size square. */
+function glyphLayer(size, width, ink) {
+  const k = id('k');
+  return svg(
+    size,
+    size,
+    `<defs>
+       <mask id="${k}" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">${walletGlyph('#000', '#000')}</mask>
+     </defs>
+     <g transform="translate(${size / 2} ${size / 2}) scale(${width / GLYPH.w}) translate(${-GLYPH.cx} ${-GLYPH.cy})">
+       <rect width="100" height="100" fill="${ink}" mask="url(#${k})"/>
+     </g>`,
   );
 }
 
@@ -531,6 +562,42 @@ const assets = [
 ];
 
 // ---------------------------------------------------------------------------
+// Launcher icons and splash of the native builds, in exact pixels (scale 1)
+// ---------------------------------------------------------------------------
+
+// An adaptive icon layer is 108 dp square; launchers show its middle 72 dp and
+// only a 66 dp circle is sure to survive every mask, so the glyph stays well inside.
+const ADAPTIVE = 1024;
+const ADAPTIVE_GLYPH = Math.round(ADAPTIVE * 0.4);
+
+const nativeAssets = [
+  // iOS masks the corners itself and rejects transparency: full bleed, no alpha.
+  { file: 'native/icon.png', w: 1024, h: 1024, opaque: true, html: () => logoTile(1024, { bleed: true }) },
+  {
+    file: 'native/adaptive-icon-background.png',
+    w: ADAPTIVE,
+    h: ADAPTIVE,
+    opaque: true,
+    html: () => logoTile(ADAPTIVE, { bleed: true, glyph: false }),
+  },
+  {
+    file: 'native/adaptive-icon-foreground.png',
+    w: ADAPTIVE,
+    h: ADAPTIVE,
+    html: () => glyphLayer(ADAPTIVE, ADAPTIVE_GLYPH, '#fff'),
+  },
+  // Android 13 themed icons keep only the alpha and tint it.
+  {
+    file: 'native/adaptive-icon-monochrome.png',
+    w: ADAPTIVE,
+    h: ADAPTIVE,
+    html: () => glyphLayer(ADAPTIVE, ADAPTIVE_GLYPH, '#000'),
+  },
+  // The start-up page's tile, shadow included, drawn centred on white by expo-splash-screen.
+  { file: 'native/splash-icon.png', w: 600, h: 600, html: () => logoTile(600, { shadow: true }) },
+];
+
+// ---------------------------------------------------------------------------
 // Render
 // ---------------------------------------------------------------------------
 
@@ -541,29 +608,50 @@ const page_ = (a) => `<!doctype html><html><head><meta charset="utf-8">
   #art > svg { display: block; }
 </style></head><body><div id="art">${a.html()}</div></body></html>`;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
+/** Chromium writes a PNG without alpha when every pixel is opaque; icons that
+ *  must have none are checked for that. */
+async function assertNoAlpha(file) {
+  const png = await readFile(file);
+  // IHDR colour type: 2 is truecolour, 6 truecolour with alpha.
+  if (png[25] !== 2) throw new Error(`${file}: has an alpha channel, so a pixel is not opaque`);
+}
+
+async function render(browser, list, scale) {
   const context = await browser.newContext({
-    deviceScaleFactor: SCALE,
-    viewport: { width: 420, height: 320 },
+    deviceScaleFactor: scale,
+    viewport: {
+      width: Math.max(420, ...list.map((a) => a.w)),
+      height: Math.max(320, ...list.map((a) => a.h)),
+    },
   });
   const page = await context.newPage();
-  for (const a of assets) {
+  for (const a of list) {
     const out = path.join(ROOT, 'images', a.file);
     await mkdir(path.dirname(out), { recursive: true });
     await page.setContent(page_(a), { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready);
     await page.locator('#art').screenshot({ path: out, omitBackground: true });
-    console.log(`images/${a.file}  ${a.w}x${a.h} -> ${a.w * SCALE}x${a.h * SCALE}`);
+    if (a.opaque) await assertNoAlpha(out);
+    const note = a.opaque ? ' (no alpha)' : '';
+    console.log(`images/${a.file}  ${a.w}x${a.h} -> ${a.w * scale}x${a.h * scale}${note}`);
   }
+  await context.close();
+}
+
+// The web build's inline splash draws the same tile, before any script or picture has
+// loaded. Drawn before the native artwork so that list does not shift its ids.
+let tile;
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+try {
+  await render(browser, assets, SCALE);
+  tile = logoTile(124, { shadow: true }).replace(/\s*\n\s*/g, ' ');
+  await render(browser, nativeAssets, 1);
 } finally {
   await browser.close();
 }
 
-// The web build's inline splash draws the same tile, before any script or picture has loaded.
 const indexHtml = path.join(ROOT, 'public/index.html');
 const html = await readFile(indexHtml, 'utf8');
-const tile = logoTile(124, { shadow: true }).replace(/\s*\n\s*/g, ' ');
 const marked = /(<!-- logo-tile[^>]*-->)[\s\S]*?(<!-- \/logo-tile -->)/;
 if (!marked.test(html)) throw new Error('public/index.html has lost its logo-tile markers');
 await writeFile(indexHtml, html.replace(marked, (_m, open, close) => `${open}${tile}${close}`));

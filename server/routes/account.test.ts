@@ -342,6 +342,7 @@ describe('production', () => {
     LOGIN_CLIENT_SECRET: 'f'.repeat(32),
     ONE_TAP_LOGIN_CODE: '1357',
     SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+    PUBLIC_BASE_URL: 'https://wallet.example.com',
   };
 
   it.each([

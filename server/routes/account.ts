@@ -3,7 +3,17 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { PHONE } from '../../src/core/util/input_rules';
-import { type Ctx, TENANT_ID, memberOf, secretEquals, send, sessionGuard, sha256Hex, text } from '../context';
+import {
+  type Ctx,
+  TENANT_ID,
+  clientAddress,
+  memberOf,
+  secretEquals,
+  send,
+  sessionGuard,
+  sha256Hex,
+  text,
+} from '../context';
 import type { Database, MembersTable } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
@@ -248,7 +258,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
 
       const oneTap =
         secretEquals(smscode, settings.oneTapLoginCode) && (await consumeOneTapGrant(mobile, now));
-      if (!oneTap) await consumeSmsCode(mobile, smscode, req.ip, now);
+      if (!oneTap) await consumeSmsCode(mobile, smscode, clientAddress(req), now);
 
       let member = await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
       if (!member) {
@@ -311,6 +321,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
       if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
       const now = clock();
+      const client = clientAddress(req);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
 
@@ -344,7 +355,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
         const perClient = await trx
           .selectFrom('sms_codes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('client_ip', '=', req.ip)
+          .where('client_ip', '=', client)
           .where('created_at', '>', now - HOUR)
           .executeTakeFirstOrThrow();
         if (Number(perClient.n) >= limits.smsPerClientPerHour) {
@@ -356,7 +367,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
             mobile,
             code_hash: codeHash(salt, mobile, code),
             salt,
-            client_ip: req.ip,
+            client_ip: client,
             created_at: now,
             expires_at: now + limits.smsCodeTtlSeconds * 1000,
             used_at: null,

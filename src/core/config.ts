@@ -28,14 +28,18 @@ export function setBuildSettings(settings: BuildSettings): void {
   current = settings;
 }
 
-/** The backend base URL: the build setting, else the web page's origin, else the emulator host. */
+/**
+ * The backend base URL: the build setting, else the web page's origin, else (development
+ * builds only; a release build always has the setting) the Android emulator's host.
+ */
 export function apiBaseUrl(): string {
   const configured = buildSettings().apiBaseUrl;
   if (configured) return configured.replace(/\/+$/, '');
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
     return `${window.location.origin}/api`;
   }
-  return 'http://10.0.2.2:8080/api';
+  if (__DEV__) return 'http://10.0.2.2:8080/api';
+  throw new Error('this build has no API_BASE_URL');
 }
 
 /** The backend host root, where the agreement documents live. */

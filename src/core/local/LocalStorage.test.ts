@@ -1,11 +1,39 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { analytics } from '../platform/analytics';
 import { LocalStorage } from './LocalStorage';
 import { Session } from './Session';
+import { LOGOUT_KEYS } from './sessionKeys';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+/** Everything AsyncStorage holds, read through its own mock. */
+async function plainStore(): Promise<Record<string, string | null>> {
+  return Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+}
+
+const CONSENTED = '{"t":"b","v":false}';
+
+const bigRecord = JSON.stringify({
+  mobile: '13800138000',
+  member: { name: '王小明', address: '广东省深圳市南山区科技园'.repeat(120) },
+});
+
+// What the app stores about a person, as it stores it.
+const PERSONAL: [string, string][] = [
+  ['token', 'secret-token-1'],
+  ['userPhone', '13800138000'],
+  ['userName', '王小明'],
+  ['userSEX', 'M'],
+  ['verifyResultScore', '705'],
+  ['userInfo', bigRecord],
+  [
+    'verifyProcessInfo',
+    JSON.stringify([{ categoryName: '贷款信息', answer: '消费贷款用途说明'.repeat(200) }]),
+  ],
+];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -38,42 +66,66 @@ describe('LocalStorage', () => {
     expect(await LocalStorage.get('userSEX')).toBe('F');
   });
 
-  it('keeps credentials out of the plain store', async () => {
-    await LocalStorage.save('token', 'secret-token');
-    await LocalStorage.save('userInfo', '{"token":"secret-token"}');
-    await LocalStorage.save('userPhone', '13800138000');
-    const plain = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
-    expect(plain).not.toContain('secret-token');
-    expect(plain).toContain('13800138000');
-    LocalStorage.resetMemoryForTests();
-    expect(await LocalStorage.get('token')).toBe('secret-token');
+  it('covers every session key with the personal values below', () => {
+    expect(PERSONAL.map(([k]) => k).sort()).toEqual([...LOGOUT_KEYS].sort());
   });
 
-  it('moves a credential left in the plain store by an earlier installation', async () => {
-    await AsyncStorage.setItem('token', 'old-token');
-    expect(await LocalStorage.get('token')).toBe('old-token');
-    expect(await AsyncStorage.getItem('token')).toBeNull();
+  it.each(PERSONAL)('on a phone keeps %s out of AsyncStorage and reads it back', async (key, value) => {
+    expect(Platform.OS).not.toBe('web');
+    await AsyncStorage.setItem('ProtocolVersionFirstInto', CONSENTED);
+    await LocalStorage.save(key, value);
+    expect(await plainStore()).toEqual({ ProtocolVersionFirstInto: CONSENTED });
+    expect(secure.has(key)).toBe(true);
     LocalStorage.resetMemoryForTests();
-    expect(await LocalStorage.get('token')).toBe('old-token');
+    expect(await LocalStorage.get(key)).toBe(value);
   });
 
-  it('logout removes the session and profile keys, keeps the consent flag and signs off', async () => {
-    const keys = [
-      'token',
-      'userName',
-      'userPhone',
-      'userSEX',
-      'userInfo',
-      'verifyProcessInfo',
-      'verifyResultScore',
-    ];
-    for (const k of keys) await LocalStorage.save(k, `v-${k}`);
+  it('keeps the consent flag in AsyncStorage, not in the protected store', async () => {
     await LocalStorage.save('ProtocolVersionFirstInto', false);
+    expect(await AsyncStorage.getItem('ProtocolVersionFirstInto')).toBe(CONSENTED);
+    expect([...secure.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['a bare value', (v: string) => v],
+    ['a typed value', (v: string) => JSON.stringify({ t: 's', v })],
+  ])('moves %s of each personal key an earlier installation left in AsyncStorage', async (_n, write) => {
+    for (const [key, value] of PERSONAL) await AsyncStorage.setItem(key, write(value));
+    for (const [key, value] of PERSONAL) expect(await LocalStorage.get(key)).toBe(value);
+    expect(await plainStore()).toEqual({});
+    LocalStorage.resetMemoryForTests();
+    for (const [key, value] of PERSONAL) expect(await LocalStorage.get(key)).toBe(value);
+  });
+
+  it('moves legacy values the app never reads as soon as storage is first used', async () => {
+    for (const [key, value] of PERSONAL) await AsyncStorage.setItem(key, value);
+    await AsyncStorage.setItem('ProtocolVersionFirstInto', CONSENTED);
+    expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
+    await LocalStorage.settledForTests();
+    expect(await plainStore()).toEqual({ ProtocolVersionFirstInto: CONSENTED });
+    LocalStorage.resetMemoryForTests();
+    expect(await LocalStorage.get('userInfo')).toBe(bigRecord);
+  });
+
+  it('keeps the protected value when an interrupted save left a stale plain copy', async () => {
+    await LocalStorage.save('userPhone', '13900000000');
+    await AsyncStorage.setItem('userPhone', '13800138000');
+    LocalStorage.resetMemoryForTests();
+    expect(await LocalStorage.get('userPhone')).toBe('13900000000');
+    expect(await plainStore()).toEqual({});
+  });
+
+  it('logout removes every session key and chunk, keeps the consent flag and signs off', async () => {
+    for (const [key, value] of PERSONAL) await LocalStorage.save(key, value);
+    await LocalStorage.save('ProtocolVersionFirstInto', false);
+    expect(secure.size).toBeGreaterThan(PERSONAL.length);
     const before = analytics.calls!.length;
     await LocalStorage.logout();
-    for (const k of keys) expect(await LocalStorage.get(k)).toBeUndefined();
+    for (const key of LOGOUT_KEYS) expect(await LocalStorage.get(key)).toBeUndefined();
     expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
     expect(analytics.calls!.slice(before)).toEqual([{ op: 'signOff' }]);
+    expect([...secure.keys()]).toEqual([]);
+    expect(Object.keys(await plainStore())).toEqual(['ProtocolVersionFirstInto']);
     LocalStorage.resetMemoryForTests();
     expect(await LocalStorage.get('token')).toBeUndefined();
     expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
@@ -87,5 +139,15 @@ describe('LocalStorage', () => {
     expect(await LocalStorage.get('userName')).toBeUndefined();
     await LocalStorage.save('userName', '李', Session.generation);
     expect(await LocalStorage.get('userName')).toBe('李');
+  });
+
+  it('a write of the next session asked while the logout is still removing survives it', async () => {
+    await LocalStorage.save('userInfo', bigRecord);
+    const pending = LocalStorage.logout();
+    const next = `${bigRecord}-next`;
+    const saved = LocalStorage.save('userInfo', next, Session.generation);
+    await Promise.all([pending, saved]);
+    LocalStorage.resetMemoryForTests();
+    expect(await LocalStorage.get('userInfo')).toBe(next);
   });
 });

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { analytics } from '../platform/analytics';
-import { PROTECTED_KEYS, secureStore } from './secureStore';
+import { trace } from '../trace';
+import { isProtected, secureStore } from './secureStore';
 import { LOGOUT_KEYS } from './sessionKeys';
 import { Session } from './Session';
 
@@ -39,6 +40,45 @@ function decode(raw: string | null): StoredValue | undefined {
 // The store's in-memory view: a get after a completed save sees the new value at once.
 const cache = new Map<string, StoredValue | undefined>();
 
+// One key's store operations run one after the other, in the order they were asked for: a
+// removal asked after a write lands after it, and a chunked value is never read half-written.
+const queues = new Map<string, Promise<void>>();
+function serial<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(job);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return run;
+}
+
+/** A protected key's value left in the plain store by an earlier installation moves over. */
+async function moveLegacy(key: string): Promise<void> {
+  const legacy = await AsyncStorage.getItem(key);
+  if (legacy === null) return;
+  // A protected value already there is the newer one (its write removes the plain copy next).
+  if ((await secureStore.getItem(key)) === null)
+    await secureStore.setItem(key, encode(decode(legacy)) ?? legacy);
+  await AsyncStorage.removeItem(key);
+}
+
+let swept = false;
+/** Once per process, before anything else on those keys: keys the app never reads move too. */
+function sweepLegacy(): void {
+  if (swept) return;
+  swept = true;
+  for (const key of LOGOUT_KEYS) {
+    if (!isProtected(key)) continue;
+    serial(key, () => moveLegacy(key)).catch((e: unknown) =>
+      trace('LocalStorage could not move a legacy value', key, String(e)),
+    );
+  }
+}
+
 export class LocalStorage {
   /**
    * Stores a string, number, boolean or list of strings; anything else (or undefined) is ignored.
@@ -49,50 +89,55 @@ export class LocalStorage {
     if (asked !== undefined && !Session.isCurrent(asked)) return;
     const raw = encode(value);
     if (raw === undefined) return;
+    sweepLegacy();
     cache.set(key, decode(raw));
-    if (PROTECTED_KEYS.has(key)) {
-      await secureStore.setItem(key, raw);
-      await AsyncStorage.removeItem(key);
-    } else {
-      await AsyncStorage.setItem(key, raw);
-    }
+    await serial(key, async () => {
+      if (isProtected(key)) {
+        await secureStore.setItem(key, raw);
+        await AsyncStorage.removeItem(key);
+      } else {
+        await AsyncStorage.setItem(key, raw);
+      }
+    });
   }
 
   static async get(key: string): Promise<StoredValue | undefined> {
+    sweepLegacy();
     if (cache.has(key)) return cache.get(key);
-    let value: StoredValue | undefined;
-    if (PROTECTED_KEYS.has(key)) {
-      value = decode(await secureStore.getItem(key));
-      if (value === undefined) {
-        // Left in the plain store by an earlier installation: move it.
-        const legacy = await AsyncStorage.getItem(key);
-        value = decode(legacy);
-        if (legacy !== null) {
-          await secureStore.setItem(key, encode(value) ?? legacy);
-          await AsyncStorage.removeItem(key);
-        }
-      }
-    } else {
-      value = decode(await AsyncStorage.getItem(key));
-    }
+    const value = await serial(key, async () => {
+      if (!isProtected(key)) return decode(await AsyncStorage.getItem(key));
+      await moveLegacy(key);
+      return decode(await secureStore.getItem(key));
+    });
     if (!cache.has(key)) cache.set(key, value);
     return cache.get(key);
   }
 
-  /** Removes the session and profile keys one after the other, then signs the analytics profile off. */
+  /** Removes the session and profile keys (chunks included), then signs the analytics profile off. */
   static async logout(): Promise<void> {
     // At once, before the first removal: a reply landing mid-way must not write into the gap.
     Session.renew();
-    for (const key of LOGOUT_KEYS) {
+    sweepLegacy();
+    // Queued at once too, so a write of the next session lands after its key's removal.
+    const removals = LOGOUT_KEYS.map((key) => {
       cache.set(key, undefined);
-      if (PROTECTED_KEYS.has(key)) await secureStore.removeItem(key);
-      await AsyncStorage.removeItem(key);
-    }
+      return serial(key, async () => {
+        if (isProtected(key)) await secureStore.removeItem(key);
+        await AsyncStorage.removeItem(key);
+      });
+    });
+    await Promise.all(removals);
     analytics.onProfileSignOff();
+  }
+
+  /** Test seam: resolves once every store operation asked for so far has finished. */
+  static async settledForTests(): Promise<void> {
+    await Promise.all(queues.values());
   }
 
   /** Test seam: forget the in-memory view (as a new process would). */
   static resetMemoryForTests(): void {
     cache.clear();
+    swept = false;
   }
 }

@@ -1,11 +1,20 @@
 import * as SecureStore from 'expo-secure-store';
 
-/** Keys whose values are credentials: kept in the protected store only. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['token', 'userInfo']);
+import { chunkedStore } from './chunkedStore';
+import { DEVICE_KEYS } from './sessionKeys';
 
-/** The platform's protected storage (keychain / keystore). */
-export const secureStore = {
-  getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
-  setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
-  removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
-};
+/**
+ * Every key but the device-level ones is kept in the protected store only: what the app
+ * stores about a person (phone, name, sex, score, answers, the user record, the token) must
+ * not sit unencrypted on the phone, and a key added later is protected unless listed.
+ */
+export function isProtected(key: string): boolean {
+  return !DEVICE_KEYS.has(key);
+}
+
+/** The platform's protected storage (keychain / keystore), for values of any size. */
+export const secureStore = chunkedStore({
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  removeItem: (key) => SecureStore.deleteItemAsync(key),
+});

@@ -8,7 +8,11 @@ import { LOGOUT_KEYS } from './sessionKeys';
  * that is not logged in must not clear (or read) the first one's profile. Only the consent
  * flag is shared through localStorage.
  */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set(LOGOUT_KEYS);
+const PROTECTED_KEYS: ReadonlySet<string> = new Set(LOGOUT_KEYS);
+export function isProtected(key: string): boolean {
+  return PROTECTED_KEYS.has(key);
+}
+
 function session(): Storage | undefined {
   try {
     return typeof window !== 'undefined' ? window.sessionStorage : undefined;

@@ -8,3 +8,9 @@ export const LOGOUT_KEYS = [
   'verifyProcessInfo',
   'verifyResultScore',
 ] as const;
+
+/**
+ * Keys that describe the device, not the person (the privacy-consent flag): on a phone the
+ * only ones kept in plain storage.
+ */
+export const DEVICE_KEYS: ReadonlySet<string> = new Set(['ProtocolVersionFirstInto']);

@@ -7,7 +7,7 @@ import { quiet, until } from '../../../test/realTime';
 import { RequestService } from '../api/RequestService';
 import { LocalStorage } from '../local/LocalStorage';
 import { RecordingAnalytics, setAnalytics } from '../platform/analytics';
-import { oneTapSimulator } from '../platform/oneTap/OneTapSimulator';
+import { oneTapSimulator } from '../platform/oneTap/oneTap';
 import { navigationRef, stackNames } from '../router/navigation';
 import { Pages, Routes } from '../router/Routes';
 import { Util_jVerify } from './util_jverify';

@@ -4,7 +4,7 @@ import { backendRootUrl, buildSettings } from '../config';
 import { Constant } from '../constant/Constant';
 import { ScreenConstant } from '../constant/ScreenConstant';
 import { F, JsonFormatError, schema } from '../json/fields';
-import { oneTapSdk } from '../platform/oneTap/OneTapSimulator';
+import { oneTapSdk } from '../platform/oneTap/oneTap';
 import type { OneTapSdk, OneTapUIConfig, OneTapWidget } from '../platform/oneTap/OneTapSdk';
 import { pushAndRemoveAll, type NavContext } from '../router/navigation';
 import { Pages } from '../router/Routes';

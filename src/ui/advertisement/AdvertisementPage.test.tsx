@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { buildSettings } from '../../core/config';
 import { LocalStorage } from '../../core/local/LocalStorage';
 import { RecordingAnalytics, setAnalytics } from '../../core/platform/analytics';
-import { oneTapSimulator } from '../../core/platform/oneTap/OneTapSimulator';
+import { oneTapSimulator } from '../../core/platform/oneTap/oneTap';
 import { navigationRef, stackNames } from '../../core/router/navigation';
 import { setTraceSink } from '../../core/trace';
 import { Pages, Routes } from '../../core/router/Routes';

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
@@ -17,6 +16,7 @@ import { RequestService } from '../../core/api/RequestService';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
+import { secureStore } from '../../core/local/secureStore';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { navigationRef, stackNames } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
@@ -72,7 +72,7 @@ beforeEach(async () => {
   server.reply('POST /wx/citys/search/open', envelope(regionPage(PROVINCES, 2)));
   seenByListener = [];
   subscription = APPEventBus.on(ScoreVerifyApplyRefreshEvent, () => {
-    seenByListener.push(Promise.all(STORED_KEYS.map((k) => AsyncStorage.getItem(k))));
+    seenByListener.push(Promise.all(STORED_KEYS.map((k) => secureStore.getItem(k))));
   });
 });
 afterEach(async () => {
@@ -213,7 +213,7 @@ describe('ScorePage', () => {
         envelope(definitionJson(QUESTIONS, instanceJson({ score: 650, groups: [creditGroup(1)] }))),
       );
       await openHome();
-      const storedBefore = await Promise.all(STORED_KEYS.map((k) => AsyncStorage.getItem(k)));
+      const storedBefore = await Promise.all(STORED_KEYS.map((k) => secureStore.getItem(k)));
 
       breakIt(server);
       const before = loads();
@@ -224,7 +224,7 @@ describe('ScorePage', () => {
       expect(loads()).toBe(before + 1);
       expect(screen.getByTestId('score-value')).toHaveTextContent('650');
       expect(screen.getAllByTestId('score-common-row')).toHaveLength(1);
-      expect(await Promise.all(STORED_KEYS.map((k) => AsyncStorage.getItem(k)))).toEqual(storedBefore);
+      expect(await Promise.all(STORED_KEYS.map((k) => secureStore.getItem(k)))).toEqual(storedBefore);
       expect(seenByListener).toHaveLength(1);
       expect(toastStore.history().map((t) => t.text)).toEqual(toasts);
     },

@@ -15,7 +15,8 @@ import { argb } from '../../constant/Constant';
 import { push, removeRoute, type NavContext, type ScreenProps } from '../../router/navigation';
 import { Pages } from '../../router/Routes';
 import { toastStore } from '../../util_toast/toastStore';
-import { oneTapSimulator, sloganOf, type OneTapAuthSession } from './OneTapSimulator';
+import { oneTapSimulator } from './oneTap';
+import { sloganOf, type OneTapAuthSession } from './OneTapSimulator';
 import type { OneTapPrivacyClause, OneTapUIConfig, OneTapWidget } from './OneTapSdk';
 import { LinkText, Tappable } from '../../../ui/common/Tappable';
 

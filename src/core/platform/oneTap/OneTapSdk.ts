@@ -1,5 +1,5 @@
-// The carrier one-tap login SDK as the app uses it. A native binding plugs in behind this
-// interface; the implementation that runs here is the simulator beside it.
+// The carrier one-tap login SDK as the app uses it: a linked native binding, the simulator of
+// development builds, or none (see oneTap.ts).
 
 /** A reply of the SDK: a loose map, read and type-tested by the caller. */
 export type OneTapReply = Record<string, unknown>;

@@ -222,6 +222,7 @@ export class OneTapAuthSession {
 
 /** The simulator of the carrier one-tap SDK: its own authorization page, the backend's development carrier gateway. */
 export class OneTapSimulator implements OneTapSdk {
+  readonly isSimulator = true;
   private setupListeners: ((event: OneTapReply) => void)[] = [];
   private debug = false;
   private initDone = false;
@@ -339,21 +340,4 @@ export class OneTapSimulator implements OneTapSdk {
     this.sessions.clear();
     this.clickHandlers.clear();
   }
-}
-
-let sdk: OneTapSdk = new OneTapSimulator();
-
-/** The SDK client of this build. */
-export function oneTapSdk(): OneTapSdk {
-  return sdk;
-}
-
-/** Seam for a native binding. */
-export function setOneTapSdk(next: OneTapSdk): void {
-  sdk = next;
-}
-
-/** The simulator, when it is the SDK of this build. */
-export function oneTapSimulator(): OneTapSimulator | undefined {
-  return sdk instanceof OneTapSimulator ? sdk : undefined;
 }

@@ -1,0 +1,85 @@
+// The release web build against a backend in production mode: no one-tap in this build, so
+// every way to the login goes straight to the SMS page, with nothing said about one-tap.
+import * as fs from 'fs';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { typeInto, uniquePhone } from './helpers';
+
+function releaseUrl(path: string): string {
+  const url = process.env.E2E_RELEASE_URL;
+  if (!url) throw new Error('E2E_RELEASE_URL is not set: run the journeys through playwright.config.ts');
+  return `${url}${path}`;
+}
+
+/** The code the backend sent to the number, as the phone shows it. */
+async function receivedCode(phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(() => {
+      const lines = fs.readFileSync(process.env.E2E_RELEASE_SMS_FILE!, 'utf8').split('\n');
+      code =
+        lines
+          .reverse()
+          .find((l) => l.startsWith(`${phone} `))
+          ?.split(' ')[1] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** Every toast text shown while the page is open, seen by polling the toast's place often. */
+function watchToasts(page: Page): { seen: string[]; stop: () => void } {
+  const seen: string[] = [];
+  let on = true;
+  void (async () => {
+    while (on && !page.isClosed()) {
+      const texts = await page
+        .getByTestId('toast')
+        .allInnerTexts()
+        .catch(() => []);
+      for (const t of texts) if (!seen.includes(t)) seen.push(t);
+      await page.waitForTimeout(25).catch(() => undefined);
+    }
+  })();
+  return { seen, stop: () => (on = false) };
+}
+
+test('start-up and logout go straight to the SMS page without a word about one-tap', async ({
+  page,
+}, testInfo) => {
+  const toasts = watchToasts(page);
+  const devRoutes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/dev/')) devRoutes.push(r.url());
+  });
+
+  await page.goto(releaseUrl('/'));
+  await expect(page.getByText('欢迎使用澄岳钱包')).toBeVisible();
+  await page.getByText('同意', { exact: true }).tap();
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+  await expect(page.getByText('本机号码一键登录')).toHaveCount(0);
+
+  const phone = uniquePhone(testInfo);
+  await typeInto(page.getByTestId('login-phone'), phone);
+  await page.getByTestId('login-send-code').tap();
+  await typeInto(page.getByTestId('login-code'), await receivedCode(phone));
+  await page.getByTestId('login-not-agreed').tap();
+  await page.getByTestId('login-submit').tap();
+  await expect(page.getByText('温馨提示', { exact: true })).toBeVisible();
+  await page.getByText('我知道了', { exact: true }).tap();
+  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+
+  await page.getByText('我的', { exact: true }).tap();
+  await page.getByText('注销', { exact: true }).tap();
+  await page.getByText('确定', { exact: true }).tap();
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+  await expect(page.getByText('欢迎来到澄岳钱包')).toBeVisible();
+  // A one-tap failure would have been told within a moment of the page opening.
+  await page.waitForTimeout(1500);
+  toasts.stop();
+
+  expect(toasts.seen).toEqual(['验证码发送成功，有效时间60秒']);
+  expect(devRoutes).toEqual([]);
+});
