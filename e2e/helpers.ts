@@ -252,13 +252,30 @@ async function holdRoute(
     arrived: caught.then(({ route }) => route.request()),
     async release() {
       const { route, finish } = await caught;
-      const delivered = page.waitForResponse((r) => r.request() === route.request());
-      await finish();
-      await (await delivered).finished();
+      const held = route.request();
+      // Over once the page has the whole reply. Chromium may report an intercepted reply as
+      // failed (aborted) just after the page read it, and then never as finished: either counts.
+      let onDone!: (r: Request) => void;
+      const done = new Promise<void>((resolve) => {
+        onDone = (r) => {
+          if (r === held) resolve();
+        };
+      });
+      page.on('requestfinished', onDone);
+      page.on('requestfailed', onDone);
+      try {
+        await finish();
+        await done;
+      } finally {
+        page.off('requestfinished', onDone);
+        page.off('requestfailed', onDone);
+      }
     },
   };
 }
 
+// Left out of a replayed reply: with a "no-store" reply Chromium now and then reports the
+// request aborted after the page read it; the connection's own headers are not the page's.
 const NOT_REPLAYED_HEADERS = new Set([
   'cache-control',
   'connection',
@@ -270,20 +287,24 @@ const NOT_REPLAYED_HEADERS = new Set([
 /** The next request to the URL goes to the backend at once; its real reply is kept until release. */
 export function holdReply(page: Page, url: string): Promise<HeldRequest> {
   return holdRoute(page, url, async (route) => {
-    const response = await route.fetch();
-    const body = await response.body();
-    // Without cache-control and the connection's own headers: a fulfilled "no-store" reply is now
-    // and then reported aborted after the page has read it, and is then never seen to finish.
-    const headers = Object.fromEntries(
-      Object.entries(response.headers()).filter(([name]) => !NOT_REPLAYED_HEADERS.has(name)),
-    );
-    return () => route.fulfill({ status: response.status(), headers, body });
+    const reply = await replayed(route);
+    return () => route.fulfill(reply);
   });
+}
+
+/** A reply as the page gets it, fetched by the test; see holdReply for the headers left out. */
+async function replayed(route: Route) {
+  const response = await route.fetch();
+  const body = await response.body();
+  const headers = Object.fromEntries(
+    Object.entries(response.headers()).filter(([name]) => !NOT_REPLAYED_HEADERS.has(name)),
+  );
+  return { status: response.status(), headers, body };
 }
 
 /** The next request to the URL waits on the way; at release it goes on to the backend unchanged. */
 export function delayRequest(page: Page, url: string): Promise<HeldRequest> {
-  return holdRoute(page, url, async (route) => () => route.continue());
+  return holdRoute(page, url, async (route) => async () => route.fulfill(await replayed(route)));
 }
 
 /** The toast on screen shows this text; polled often, as each toast is up for a second only. */
