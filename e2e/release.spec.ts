@@ -83,3 +83,29 @@ test('start-up and logout go straight to the SMS page without a word about one-t
   expect(toasts.seen).toEqual(['验证码发送成功，有效时间60秒']);
   expect(devRoutes).toEqual([]);
 });
+
+test('a page whose part of the app is lost on the way tells so, and opens once it arrives', async ({
+  page,
+}, testInfo) => {
+  // The home page's chunk fails twice: the fetch ahead after the first page, and the one the
+  // login makes; the third gets through.
+  let lost = 0;
+  await page.route('**/_expo/static/js/web/HomePage-*.js', (route) =>
+    lost++ < 2 ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  const toasts = watchToasts(page);
+  await page.goto(releaseUrl('/'));
+  await page.getByText('同意', { exact: true }).tap();
+  const phone = uniquePhone(testInfo);
+  await typeInto(page.getByTestId('login-phone'), phone);
+  await page.getByTestId('login-send-code').tap();
+  await typeInto(page.getByTestId('login-code'), await receivedCode(phone));
+  await page.getByTestId('login-not-agreed').tap();
+  await page.getByTestId('login-submit').tap();
+  await page.getByText('我知道了', { exact: true }).tap();
+
+  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+  toasts.stop();
+  expect(lost).toBe(3);
+  expect(toasts.seen).toContain('网络异常，请稍后重试');
+});

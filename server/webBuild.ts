@@ -96,7 +96,9 @@ export function ensureWebBuild(
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...settings, CI: '1' },
+    // A development export keeps one bundle: its chunk loader registers each chunk with a
+    // development server's hot reloading, which the backend is not, and the page then reloads.
+    env: { ...process.env, ...settings, ...(dev ? { EXPO_NO_BUNDLE_SPLITTING: '1' } : {}), CI: '1' },
   });
   if (result.error) throw new WebBuildError(`The web build could not run: ${result.error.message}`);
   if (result.status !== 0 || !fs.existsSync(path.join(root, outDir, 'index.html'))) {

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +18,7 @@ import { ToastHost } from './core/util_toast/ToastHost';
 import { AdvertisementPage } from './ui/advertisement/AdvertisementPage';
 import { DialogScreen } from './ui/common/dialog';
 import { LoginPage } from './ui/login/LoginPage';
+import { lazyPages, prefetchPages } from './lazyPages';
 
 export const AppTheme: Theme = {
   ...DefaultTheme,
@@ -32,17 +34,8 @@ function lockPortrait() {
   );
 }
 
+const lazy = lazyPages;
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Pages after the start-up one are loaded when first opened: a cold start runs only the
-// modules its first page needs before it can draw.
-const lazy = {
-  home: () => require('./ui/home/HomePage').HomePage,
-  infomationVerify: () => require('./ui/infomation/InfomationVerifyPage').InfomationVerifyPage,
-  personal: () => require('./ui/perosnal/PersonalPage').PersonalPage,
-  webview: () => require('./ui/webview/WebviewPage').WebviewPage,
-  productApply: () => require('./ui/product_apply/ProductApplyPage').ProductApplyPage,
-  productConfirm: () => require('./ui/product_apply/ProductConfirmPage').ProductConfirmPage,
-};
 // The simulator's page, in development builds only: folded away with __DEV__ in a release bundle.
 const oneTapAuthPage = __DEV__
   ? () => require('./core/platform/oneTap/OneTapAuthPage').OneTapAuthPage
@@ -110,6 +103,11 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
 export function MyApp() {
   lockPortrait();
   useSystemBack();
+  useEffect(() => {
+    // After the first page is on screen, not before: it must not wait for the others.
+    const frame = requestAnimationFrame(() => setTimeout(prefetchPages, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
