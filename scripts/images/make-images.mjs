@@ -12,6 +12,8 @@
 // edit an entry and rerun. The native launcher icons and splash (images/native/) are
 // drawn in exact pixels instead.
 
+import { spawnSync } from 'node:child_process';
+
 import { chromium } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -616,6 +618,29 @@ async function assertNoAlpha(file) {
   if (png[25] !== 2) throw new Error(`${file}: has an alpha channel, so a pixel is not opaque`);
 }
 
+let quantizer = true;
+/** The app's pictures go out in every build: 256 colours (dithered) take about a quarter of the
+ *  bytes with no visible change. Needs `pngquant` (Debian: apt-get install pngquant). */
+function quantize(file) {
+  if (!quantizer) return;
+  const res = spawnSync('pngquant', [
+    '--quality',
+    '90-100',
+    '--speed',
+    '1',
+    '--force',
+    '--ext',
+    '.png',
+    file,
+  ]);
+  if (res.error) {
+    quantizer = false;
+    console.warn('pngquant not found: the pictures are written at full size');
+  } else if (res.status !== 0 && res.status !== 99) {
+    throw new Error(`pngquant failed on ${file}: ${res.stderr}`);
+  }
+}
+
 async function render(browser, list, scale) {
   const context = await browser.newContext({
     deviceScaleFactor: scale,
@@ -632,6 +657,7 @@ async function render(browser, list, scale) {
     await page.evaluate(() => document.fonts.ready);
     await page.locator('#art').screenshot({ path: out, omitBackground: true });
     if (a.opaque) await assertNoAlpha(out);
+    if (scale === SCALE) quantize(out);
     const note = a.opaque ? ' (no alpha)' : '';
     console.log(`images/${a.file}  ${a.w}x${a.h} -> ${a.w * scale}x${a.h * scale}${note}`);
   }
@@ -654,5 +680,8 @@ const indexHtml = path.join(ROOT, 'public/index.html');
 const html = await readFile(indexHtml, 'utf8');
 const marked = /(<!-- logo-tile[^>]*-->)[\s\S]*?(<!-- \/logo-tile -->)/;
 if (!marked.test(html)) throw new Error('public/index.html has lost its logo-tile markers');
-await writeFile(indexHtml, html.replace(marked, (_m, open, close) => `${open}${tile}${close}`));
+await writeFile(
+  indexHtml,
+  html.replace(marked, (_m, open, close) => `${open}${tile}${close}`),
+);
 console.log('public/index.html  splash tile');
