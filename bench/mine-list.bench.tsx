@@ -5,26 +5,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { envelope, refusal, startLocalServer, type LocalServer } from '../test/localServer';
+import { productPage } from './fixtures/goodsSearch';
 import { LocalStorage } from '../src/core/local/LocalStorage';
 import { navigationRef } from '../src/core/router/navigation';
 import { Routes } from '../src/core/router/Routes';
 import { AppNavigator } from '../src/main';
 
 jest.setTimeout(120_000);
-
-const product = (i: number) => ({
-  id: `P${i}`,
-  name: `产品${i}`,
-  image: '',
-  unit: '0.5',
-  priceText: '1000',
-  linePriceText: '50000',
-  spec: '日息低',
-  remark: '秒到账',
-  ext2: '3',
-  ext3: '12',
-  galleryList: [],
-});
 
 let server: LocalServer;
 const results: Record<number, { times: number[]; mounted: number }> = {
@@ -57,10 +44,8 @@ afterAll(async () => {
 const ROUNDS = [0, 1, 2, 3, 4, 5].flatMap((round) => [10, 1000].map((count) => [round, count] as const));
 
 it.each(ROUNDS)('round %i with %i products', async (round, count) => {
-  server.reply(
-    'POST /app/goods/search',
-    envelope({ dataList: Array.from({ length: count }, (_, i) => product(i)) }),
-  );
+  // Products as the backend writes them: 60 keys each.
+  server.reply('POST /app/goods/search', envelope(productPage(count)));
   render(
     <NavigationContainer ref={navigationRef}>
       <AppNavigator initialRouteName={Routes.home} />

@@ -30,24 +30,82 @@ function present(obj: JsonObject, key: string): boolean {
   return obj[key] !== undefined && obj[key] !== null;
 }
 
-function scalar<T>(name: string, test: (v: unknown) => v is T): Field<T> {
-  return {
-    read(obj, key, record) {
-      if (!present(obj, key)) return undefined;
-      const v = obj[key];
-      if (!test(v)) throw new JsonFormatError(record, key, `expected ${name}, got ${JSON.stringify(v)}`);
-      return v;
-    },
-    write: (v) => (v === undefined ? null : (v as Json)),
-  };
-}
-
 const isText = (v: unknown): v is string => typeof v === 'string';
 // Beyond 2^53 a JSON number has already lost digits when it arrives: refuse it rather than keep
 // a value the backend never sent.
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+function wrongType(record: string, key: string, name: string, v: unknown): JsonFormatError {
+  return new JsonFormatError(record, key, `expected ${name}, got ${JSON.stringify(v)}`);
+}
+
+const TEXT = 'text';
+const INT = 'an integer a double holds exactly';
+const NUMBER = 'number';
+const BOOL = 'boolean';
+
+function textListOf(
+  v: Json | undefined,
+  required: boolean,
+  record: string,
+  key: string,
+): string[] | undefined {
+  if (v === undefined || v === null) {
+    if (required) throw new JsonFormatError(record, key, 'required list is missing');
+    return undefined;
+  }
+  if (!Array.isArray(v)) throw new JsonFormatError(record, key, 'expected a list');
+  return v.map((e) => {
+    if (!isText(e)) throw new JsonFormatError(record, key, 'expected a list of texts');
+    return e;
+  });
+}
+
+/**
+ * The same rules as F, on a value already taken from its object, for records that fill their
+ * fields straight from the reply (no temporary object, no keyed look-ups): undefined for a
+ * missing key or null.
+ */
+export const read = {
+  text(v: Json | undefined, record: string, key: string): string | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') throw wrongType(record, key, TEXT, v);
+    return v;
+  },
+  int(v: Json | undefined, record: string, key: string): number | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (!isInt(v)) throw wrongType(record, key, INT, v);
+    return v;
+  },
+  number(v: Json | undefined, record: string, key: string): number | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (!isNumber(v)) throw wrongType(record, key, NUMBER, v);
+    return v;
+  },
+  bool(v: Json | undefined, record: string, key: string): boolean | undefined {
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'boolean') throw wrongType(record, key, BOOL, v);
+    return v;
+  },
+  /** A list of texts that must be present. */
+  textList(v: Json | undefined, record: string, key: string): string[] {
+    return textListOf(v, true, record, key)!;
+  },
+};
+
+function scalar<T>(name: string, test: (v: unknown) => v is T): Field<T> {
+  return {
+    read(obj, key, record) {
+      if (!present(obj, key)) return undefined;
+      const v = obj[key];
+      if (!test(v)) throw wrongType(record, key, name, v);
+      return v;
+    },
+    write: (v) => (v === undefined ? null : (v as Json)),
+  };
+}
 
 export interface RecordClass<R> {
   readonly name: string;
@@ -88,20 +146,20 @@ function recordElem<R>(cls: RecordClass<R>) {
 }
 
 export const F = {
-  text: scalar<string>('text', isText),
-  int: scalar<number>('an integer a double holds exactly', isInt),
-  number: scalar<number>('number', isNumber),
-  bool: scalar<boolean>('boolean', isBool),
+  text: scalar<string>(TEXT, isText),
+  int: scalar<number>(INT, isInt),
+  number: scalar<number>(NUMBER, isNumber),
+  bool: scalar<boolean>(BOOL, isBool),
   /** Any JSON value, kept as it came. */
   any: {
     read: (obj: JsonObject, key: string) => (present(obj, key) ? obj[key] : undefined),
     write: (v: Json | undefined) => (v === undefined ? null : v),
   } as Field<Json>,
-  textList: ((required = true) =>
-    listOf<string>((v, record, key) => {
-      if (!isText(v)) throw new JsonFormatError(record, key, 'expected a list of texts');
-      return v;
-    }, required)) as {
+  textList: ((required = true) => ({
+    required,
+    read: (obj: JsonObject, key: string, record: string) => textListOf(obj[key], required, record, key),
+    write: (v: string[] | undefined) => (v === undefined ? null : v.map((e) => writeAny(e))),
+  })) as {
     // Typed so a required list reads as a present field.
     (required?: true): Field<string[]> & { required: true };
     (required: false): Field<string[]>;

@@ -1,9 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { argb, Constant } from '../../core/constant/Constant';
+import { MainGradient } from './MainGradient';
 import { Tappable } from './Tappable';
+
+export { MAIN_GRADIENT } from './mainGradientColors';
+export { MainGradient };
 
 export interface CommonBottomButtonProps {
   title: string;
@@ -12,34 +13,6 @@ export interface CommonBottomButtonProps {
   /** A request of this button is on its way: a spinner beside the title, and taps do nothing. */
   loading?: boolean;
   testID?: string;
-}
-
-export const MAIN_GRADIENT = [
-  argb(Constant.VELTO_MainButtonGradientColor_Start),
-  argb(Constant.VELTO_MainButtonGradientColor_End),
-] as const;
-
-/** The main button gradient, left to right, as every gradient button and pill draws it. */
-export function MainGradient({
-  style,
-  testID,
-  children,
-}: {
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}) {
-  return (
-    <LinearGradient
-      colors={MAIN_GRADIENT}
-      start={{ x: 0, y: 0.5 }}
-      end={{ x: 1, y: 0.5 }}
-      style={style}
-      testID={testID}
-    >
-      {children}
-    </LinearGradient>
-  );
 }
 
 /** A button's title, with a white spinner before it while the button's request runs. */

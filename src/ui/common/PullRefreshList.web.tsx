@@ -65,23 +65,34 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
       distance = 0;
       setPull(0);
     };
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
+    // The blocking touchmove listener is there only for a touch that starts at the very top:
+    // one left on for good would make every scroll of the list wait for the page's script.
     const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const release = () => node.removeEventListener('touchmove', onTouchMove);
+    const onTouchStart = (e: TouchEvent) => {
+      begin(e.touches[0].clientY);
+      if (startY !== undefined) node.addEventListener('touchmove', onTouchMove, { passive: false });
+    };
+    const onTouchEnd = () => {
+      release();
+      end();
+    };
     const onMouseDown = (e: MouseEvent) => begin(e.clientY);
     const onMouseMove = (e: MouseEvent) => {
       if (e.buttons & 1) move(e.clientY, e);
     };
     node.addEventListener('touchstart', onTouchStart, { passive: true });
-    node.addEventListener('touchmove', onTouchMove, { passive: false });
-    node.addEventListener('touchend', end);
+    node.addEventListener('touchend', onTouchEnd);
+    node.addEventListener('touchcancel', onTouchEnd);
     node.addEventListener('mousedown', onMouseDown);
     window.addEventListener('mousemove', onMouseMove);
     window.addEventListener('mouseup', end);
     return () => {
       if (body) body.style.userSelect = '';
       node.removeEventListener('touchstart', onTouchStart);
-      node.removeEventListener('touchmove', onTouchMove);
-      node.removeEventListener('touchend', end);
+      release();
+      node.removeEventListener('touchend', onTouchEnd);
+      node.removeEventListener('touchcancel', onTouchEnd);
       node.removeEventListener('mousedown', onMouseDown);
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', end);

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
@@ -22,7 +30,7 @@ import { PullRefreshList } from '../common/PullRefreshList';
 import { LogoutDialog } from '../perosnal/LogoutAlertLayout';
 import { ProductApplyOperationModel } from '../product_apply/model/ProductApplyOperationModel';
 import { ScoreVerifyApplyRefreshEvent } from '../score/event/ScoreVerifyApplyRefreshEvent';
-import { ProductItemLayout } from './layout/ProductItemLayout';
+import { PRODUCT_CARD_HEIGHT, ProductItemLayout } from './layout/ProductItemLayout';
 import { ProductApplyInfoModel } from './model/ProductApplyInfoModel';
 import { ProductListModel } from './model/ProductListModel';
 import type { ProductModel } from './model/ProductModel';
@@ -39,14 +47,38 @@ export const PANEL_COLOR = '#F4F6FA';
 // A moved card keeps its key, so the list only re-orders rows instead of rebuilding them.
 const rowKey = identityKeys<ProductModel>('p');
 
+const SEPARATOR_HEIGHT = 8;
+
 function ListSeparator() {
   return <View style={styles.separator} />;
+}
+
+const adWidth = () => ScreenConstant.screenWidth - 41;
+
+/** The head's height as its fixed parts add up; its own layout corrects it once drawn. */
+function headEstimate(): number {
+  const { bar, userRow, avatar, advertisement, panelTop } = styles;
+  return (
+    bar.height +
+    userRow.paddingTop +
+    avatar.height +
+    userRow.paddingBottom +
+    adWidth() * ADVERTISEMENT_RATIO +
+    advertisement.marginBottom +
+    panelTop.height
+  );
+}
+
+interface RowMetrics {
+  head: number;
+  card: number;
 }
 
 interface MineHeadProps extends UserSummary {
   onLatestRecord: () => void;
   onLogout: () => void;
   onPersonalInfo: () => void;
+  onLayout: (e: LayoutChangeEvent) => void;
 }
 
 /** Head bar, user row, advertisement and the top of the product panel. */
@@ -58,10 +90,11 @@ const MineHeadLayout = memo(function MineHeadLayout({
   onLatestRecord,
   onLogout,
   onPersonalInfo,
+  onLayout,
 }: MineHeadProps) {
-  const adWidth = ScreenConstant.screenWidth - 41;
+  const width = adWidth();
   return (
-    <View style={styles.head}>
+    <View style={styles.head} onLayout={onLayout}>
       <View style={styles.bar}>
         <Tappable role="button" onPress={onLatestRecord} style={styles.barSide} hitSlop={8}>
           <Text style={styles.barLink}>申请记录</Text>
@@ -98,7 +131,7 @@ const MineHeadLayout = memo(function MineHeadLayout({
       </View>
       <Image
         source={ADVERTISEMENT}
-        style={[styles.advertisement, { width: adWidth, height: adWidth * ADVERTISEMENT_RATIO }]}
+        style={[styles.advertisement, { width, height: width * ADVERTISEMENT_RATIO }]}
         resizeMode="stretch"
         testID="mine-advertisement"
         aria-label="极速审批 最快当天到账"
@@ -240,9 +273,40 @@ export function MinePage() {
     return () => subscription.cancel();
   }, [requestGoodsInfo]);
 
+  // Every card is as tall as the first one drawn: the list places rows by arithmetic instead of
+  // measuring each one (the web measures every row it is given no layout for).
+  const [metrics, setMetrics] = useState<RowMetrics>(() => ({
+    head: headEstimate(),
+    card: PRODUCT_CARD_HEIGHT,
+  }));
+  const measured = useCallback(
+    (part: keyof RowMetrics) => (e: LayoutChangeEvent) => {
+      const length = e.nativeEvent.layout.height;
+      setMetrics((m) => (m[part] === length ? m : { ...m, [part]: length }));
+    },
+    [],
+  );
+  const onHeadLayout = useMemo(() => measured('head'), [measured]);
+  const onFirstCardLayout = useMemo(() => measured('card'), [measured]);
+  const getItemLayout = useCallback(
+    (data: ArrayLike<ProductModel> | null | undefined, index: number) => {
+      const row = metrics.card + SEPARATOR_HEIGHT;
+      // The last card has the footer after it, not a separator.
+      const length = index === (data?.length ?? 0) - 1 ? metrics.card : row;
+      return { length, offset: metrics.head + index * row, index };
+    },
+    [metrics],
+  );
+
   const renderItem = useCallback<ListRenderItem<ProductModel>>(
-    ({ item }) => <ProductItemLayout product={item} onApply={goApply.run} />,
-    [goApply.run],
+    ({ item, index }) => (
+      <ProductItemLayout
+        product={item}
+        onApply={goApply.run}
+        onLayout={index === 0 ? onFirstCardLayout : undefined}
+      />
+    ),
+    [goApply.run, onFirstCardLayout],
   );
 
   return (
@@ -259,14 +323,21 @@ export function MinePage() {
             onLatestRecord={latestRecord.run}
             onLogout={showLogout}
             onPersonalInfo={openPersonalInfo}
+            onLayout={onHeadLayout}
           />
         }
         ItemSeparatorComponent={ListSeparator}
         ListFooterComponent={ListSeparator}
         contentContainerStyle={styles.listContent}
-        initialNumToRender={6}
-        maxToRenderPerBatch={8}
-        windowSize={9}
+        getItemLayout={getItemLayout}
+        // The first screen: the head and the cards below it (these stay mounted).
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        // Half a screen above and half below the visible one: enough ahead at a brisk flick, and
+        // few cards in the page (each adds some twenty nodes on the web).
+        windowSize={2}
+        // Off-screen rows leave the native view tree (iOS shows gaps with it, see FlatList's notes).
+        removeClippedSubviews={Platform.OS === 'android'}
         showsVerticalScrollIndicator={false}
         testID="mine-list"
       />
@@ -279,7 +350,7 @@ const styles = StyleSheet.create({
   // White above the head (the pull-down area); the panel's grey fills the rest of the scroll.
   list: { flex: 1, backgroundColor: '#FFFFFF' },
   listContent: { flexGrow: 1, backgroundColor: PANEL_COLOR, paddingBottom: 12 },
-  separator: { height: 8 },
+  separator: { height: SEPARATOR_HEIGHT },
   head: { backgroundColor: '#FFFFFF' },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
   barSide: { width: 90, height: 50, justifyContent: 'center', paddingLeft: 16 },

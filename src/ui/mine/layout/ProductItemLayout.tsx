@@ -1,65 +1,45 @@
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
-import { ActivityIndicator, Image as RNImage, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { argb, Constant } from '../../../core/constant/Constant';
+import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import { MainGradient } from '../../common/CommonBottomButton';
 import type { ProductModel } from '../model/ProductModel';
 import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';
 import { UiColors } from '../../../core/constant/uiColors';
-
-const PLACEHOLDER = require('../../../../images/common/common_placeholder_gray_16.png');
+import { ProductIcon } from './ProductIcon';
 
 export interface ProductItemLayoutProps {
   product: ProductModel;
   /** Called with the card's product when "去申请" is tapped. */
   onApply: (product: ProductModel) => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
 }
 
-type IconState = 'loading' | 'loaded' | 'failed';
+const CARD_MARGIN = 12;
+const CARD_PADDING = 14;
+const DIVIDER_WIDTH = StyleSheet.hairlineWidth * 2;
+const DIVIDER_MARGIN = 14;
 
-/** The product's icon: a spinner while it loads, the grey placeholder when it cannot. */
-function ProductIcon({ url, name }: { url: string; name: string }) {
-  // An empty address can never load: show the failure picture straight away.
-  const [state, setState] = useState<IconState>(url === '' ? 'failed' : 'loading');
-  return (
-    <View style={styles.icon}>
-      {state === 'failed' ? (
-        <RNImage
-          source={PLACEHOLDER}
-          style={styles.icon}
-          aria-label={name}
-          testID="product-icon-placeholder"
-        />
-      ) : (
-        <Image
-          source={{ uri: url }}
-          style={styles.icon}
-          contentFit="cover"
-          accessibilityLabel={name}
-          cachePolicy="memory-disk"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          testID="product-icon"
-        />
-      )}
-      {state === 'loading' && (
-        <ActivityIndicator
-          size="small"
-          color="#BBBBBB"
-          style={styles.iconSpinner}
-          testID="product-icon-spinner"
-        />
-      )}
-    </View>
-  );
+/**
+ * The card's height as the web draws it with the app's fonts. Every card is equally tall, each
+ * text keeping to its lines, so the list takes the first card's drawn height for all.
+ */
+export const PRODUCT_CARD_HEIGHT = 139;
+
+/** The description's cell, worked out from the card's layout rather than measured in each card. */
+function describeWidth(): number {
+  const inner = ScreenConstant.screenWidth - 2 * CARD_MARGIN - 2 * CARD_PADDING;
+  // The amount and the description share the row 11 : 9 beside the divider.
+  return ((inner - DIVIDER_WIDTH - 2 * DIVIDER_MARGIN) * 9) / 20;
 }
 
-function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
+function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayoutProps) {
   const url = product.image ?? '';
+  const apply = useCallback(() => onApply(product), [onApply, product]);
   return (
-    <View style={styles.card} testID={`product-card-${product.id ?? ''}`}>
+    <View style={styles.card} testID={`product-card-${product.id ?? ''}`} onLayout={onLayout}>
       <View style={styles.titleRow}>
         {/* A new address starts a new load, with its own spinner. */}
         <ProductIcon key={url} url={url} name={product.name ?? ''} />
@@ -72,7 +52,7 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
         <Tappable
           role="button"
           testID={`product-apply-${product.id ?? ''}`}
-          onPress={() => onApply(product)}
+          onPress={apply}
           style={styles.applyPress}
           hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
         >
@@ -92,6 +72,7 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
         <View style={styles.describe}>
           <FittedText
             text={`${product.spec ?? ''} ${product.remark ?? ''}`}
+            width={describeWidth()}
             fontSize={13}
             minFontSize={11}
             style={styles.describeText}
@@ -99,7 +80,7 @@ function ProductItemLayoutView({ product, onApply }: ProductItemLayoutProps) {
         </View>
       </View>
       <View style={styles.bottomRow}>
-        <Text style={styles.term}>{`${product.ext2 ?? ''}-${product.ext3 ?? ''}月`}</Text>
+        <Text style={styles.term} numberOfLines={1}>{`${product.ext2 ?? ''}-${product.ext3 ?? ''}月`}</Text>
       </View>
     </View>
   );
@@ -110,16 +91,14 @@ export const ProductItemLayout = memo(ProductItemLayoutView);
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 12,
+    marginHorizontal: CARD_MARGIN,
     backgroundColor: '#FFFFFF',
     borderRadius: 10,
-    paddingHorizontal: 14,
+    paddingHorizontal: CARD_PADDING,
     paddingTop: 14,
     paddingBottom: 12,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 25 },
-  icon: { width: 19, height: 19, borderRadius: 4, overflow: 'hidden' },
-  iconSpinner: { ...StyleSheet.absoluteFill, transform: [{ scale: 0.7 }] },
   name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: '#333333' },
   rate: { flex: 1, marginLeft: 10, fontSize: 12, color: UiColors.secondaryText },
   // The touch area reaches past the pill, so only the pill itself clips.
@@ -131,9 +110,9 @@ const styles = StyleSheet.create({
   amount: { fontSize: 22, fontWeight: '600', color: argb(Constant.PriceColor) },
   caption: { marginTop: 4, fontSize: 12, color: UiColors.secondaryText },
   divider: {
-    width: StyleSheet.hairlineWidth * 2,
+    width: DIVIDER_WIDTH,
     height: 32,
-    marginHorizontal: 14,
+    marginHorizontal: DIVIDER_MARGIN,
     backgroundColor: '#E5E5E5',
   },
   describe: { flex: 9, flexDirection: 'row' },

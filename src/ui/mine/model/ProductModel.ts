@@ -1,7 +1,19 @@
-import { F, schema, type Fields, type JsonObject } from '../../../core/json/fields';
+import {
+  F,
+  isJsonObject,
+  JsonFormatError,
+  read,
+  schema,
+  type Fields,
+  type JsonObject,
+} from '../../../core/json/fields';
+
+const NAME = 'ProductModel';
+// Taken once: the bundler reaches an imported binding through a getter at every use.
+const { text, int, bool, textList } = read;
 
 // A loan product is a backend "goods" record; the loan terms ride on generic goods fields.
-const S = schema('ProductModel', {
+const S = schema(NAME, {
   id: F.text,
   tenantId: F.text,
   version: F.int,
@@ -76,8 +88,76 @@ export class ProductModel {
   constructor() {
     this.galleryList = [];
   }
+  // Filled field by field in schema order (the first bad field fails it, as S.read would); a
+  // missing or null field stays unset. A thousand-product reply makes no temporary objects.
   static fromJson(json: unknown): ProductModel {
-    return Object.assign(new ProductModel(), S.read(json));
+    if (!isJsonObject(json)) throw new JsonFormatError(NAME, '(root)', 'expected a JSON object');
+    const j = json;
+    const p = new ProductModel();
+    let s: string | undefined;
+    let n: number | undefined;
+    let b: boolean | undefined;
+    if ((s = text(j.id, NAME, 'id')) !== undefined) p.id = s;
+    if ((s = text(j.tenantId, NAME, 'tenantId')) !== undefined) p.tenantId = s;
+    if ((n = int(j.version, NAME, 'version')) !== undefined) p.version = n;
+    if ((b = bool(j.locked, NAME, 'locked')) !== undefined) p.locked = b;
+    if ((n = int(j.lastAccess, NAME, 'lastAccess')) !== undefined) p.lastAccess = n;
+    if ((b = bool(j.disabled, NAME, 'disabled')) !== undefined) p.disabled = b;
+    if ((s = text(j.creatorId, NAME, 'creatorId')) !== undefined) p.creatorId = s;
+    if ((s = text(j.createdBy, NAME, 'createdBy')) !== undefined) p.createdBy = s;
+    if ((n = int(j.createdTime, NAME, 'createdTime')) !== undefined) p.createdTime = n;
+    if ((s = text(j.updaterId, NAME, 'updaterId')) !== undefined) p.updaterId = s;
+    if ((s = text(j.updatedBy, NAME, 'updatedBy')) !== undefined) p.updatedBy = s;
+    if ((s = text(j.categoryId, NAME, 'categoryId')) !== undefined) p.categoryId = s;
+    if ((s = text(j.categoryName, NAME, 'categoryName')) !== undefined) p.categoryName = s;
+    if ((s = text(j.brandId, NAME, 'brandId')) !== undefined) p.brandId = s;
+    if ((s = text(j.brandName, NAME, 'brandName')) !== undefined) p.brandName = s;
+    if ((n = int(j.type, NAME, 'type')) !== undefined) p.type = n;
+    if ((s = text(j.image, NAME, 'image')) !== undefined) p.image = s;
+    if ((s = text(j.gallery, NAME, 'gallery')) !== undefined) p.gallery = s;
+    if ((s = text(j.name, NAME, 'name')) !== undefined) p.name = s;
+    if ((s = text(j.code, NAME, 'code')) !== undefined) p.code = s;
+    if ((s = text(j.sn, NAME, 'sn')) !== undefined) p.sn = s;
+    if ((s = text(j.md5, NAME, 'md5')) !== undefined) p.md5 = s;
+    if ((s = text(j.spec, NAME, 'spec')) !== undefined) p.spec = s;
+    if ((s = text(j.unit, NAME, 'unit')) !== undefined) p.unit = s;
+    if ((s = text(j.place, NAME, 'place')) !== undefined) p.place = s;
+    if ((n = int(j.weight, NAME, 'weight')) !== undefined) p.weight = n;
+    if ((n = int(j.fee, NAME, 'fee')) !== undefined) p.fee = n;
+    if ((n = int(j.costFee, NAME, 'costFee')) !== undefined) p.costFee = n;
+    if ((n = int(j.price, NAME, 'price')) !== undefined) p.price = n;
+    if ((n = int(j.arrivalPrice, NAME, 'arrivalPrice')) !== undefined) p.arrivalPrice = n;
+    if ((n = int(j.floorPrice, NAME, 'floorPrice')) !== undefined) p.floorPrice = n;
+    if ((n = int(j.linePrice, NAME, 'linePrice')) !== undefined) p.linePrice = n;
+    if ((n = int(j.costPrice, NAME, 'costPrice')) !== undefined) p.costPrice = n;
+    if ((n = int(j.rebate, NAME, 'rebate')) !== undefined) p.rebate = n;
+    if ((n = int(j.warning, NAME, 'warning')) !== undefined) p.warning = n;
+    if ((n = int(j.packing, NAME, 'packing')) !== undefined) p.packing = n;
+    if ((b = bool(j.freeRepair, NAME, 'freeRepair')) !== undefined) p.freeRepair = b;
+    if ((b = bool(j.isOnline, NAME, 'isOnline')) !== undefined) p.isOnline = b;
+    if ((s = text(j.offlinerId, NAME, 'offlinerId')) !== undefined) p.offlinerId = s;
+    if ((s = text(j.offlinedBy, NAME, 'offlinedBy')) !== undefined) p.offlinedBy = s;
+    if ((n = int(j.offlinedTime, NAME, 'offlinedTime')) !== undefined) p.offlinedTime = n;
+    if ((n = int(j.sales, NAME, 'sales')) !== undefined) p.sales = n;
+    if ((n = int(j.clicks, NAME, 'clicks')) !== undefined) p.clicks = n;
+    if ((s = text(j.remark, NAME, 'remark')) !== undefined) p.remark = s;
+    if ((s = text(j.oid, NAME, 'oid')) !== undefined) p.oid = s;
+    if ((s = text(j.ext1, NAME, 'ext1')) !== undefined) p.ext1 = s;
+    if ((s = text(j.ext2, NAME, 'ext2')) !== undefined) p.ext2 = s;
+    if ((s = text(j.ext3, NAME, 'ext3')) !== undefined) p.ext3 = s;
+    p.galleryList = textList(j.galleryList, NAME, 'galleryList');
+    if ((s = text(j.weightText, NAME, 'weightText')) !== undefined) p.weightText = s;
+    if ((s = text(j.priceText, NAME, 'priceText')) !== undefined) p.priceText = s;
+    if ((s = text(j.arrivalPriceText, NAME, 'arrivalPriceText')) !== undefined) p.arrivalPriceText = s;
+    if ((s = text(j.floorPriceText, NAME, 'floorPriceText')) !== undefined) p.floorPriceText = s;
+    if ((s = text(j.linePriceText, NAME, 'linePriceText')) !== undefined) p.linePriceText = s;
+    if ((s = text(j.costPriceText, NAME, 'costPriceText')) !== undefined) p.costPriceText = s;
+    if ((s = text(j.discountPriceText, NAME, 'discountPriceText')) !== undefined) p.discountPriceText = s;
+    if ((s = text(j.goodsPriceText, NAME, 'goodsPriceText')) !== undefined) p.goodsPriceText = s;
+    if ((s = text(j.nameText, NAME, 'nameText')) !== undefined) p.nameText = s;
+    if ((s = text(j.enoughText, NAME, 'enoughText')) !== undefined) p.enoughText = s;
+    if ((b = bool(j.enable, NAME, 'enable')) !== undefined) p.enable = b;
+    return p;
   }
   toJson(): JsonObject {
     return S.write(this);

@@ -182,6 +182,34 @@ describe('product and application records', () => {
     expect(Object.keys(op)).toEqual(Object.keys(new ProductApplyOperationModel().toJson()));
   });
 
+  it('refuses a product at its first bad field in record order', () => {
+    const keys = Object.keys(ProductModel.fromJson(product()).toJson());
+    const failures = keys.slice(0, -1).map((key, i) =>
+      // No field of a product takes an object.
+      read(() => ProductModel.fromJson(product({ [keys[i + 1]]: {}, [key]: {} }))),
+    );
+    expect(failures).toEqual(keys.slice(0, -1).map((key) => `fails ProductModel.${key}`));
+    expect(read(() => ProductModel.fromJson([product()]))).toBe('fails ProductModel.(root)');
+  });
+
+  it('leaves missing and null fields of a product unset', () => {
+    const p = ProductModel.fromJson(product({ tenantId: null, version: 1 }));
+    expect(Object.keys(p)).toEqual([
+      'galleryList',
+      'id',
+      'version',
+      'name',
+      'unit',
+      'price',
+      'linePrice',
+      'ext2',
+      'ext3',
+      'priceText',
+      'linePriceText',
+    ]);
+    expect(p).toBeInstanceOf(ProductModel);
+  });
+
   it('reads its own output back to the same record', () => {
     const list = ProductListModel.fromJson({ pageNo: 1, dataList: [product({ galleryList: ['a.png'] })] });
     expect(ProductListModel.fromJson(list.toJson())).toEqual(list);
