@@ -6,9 +6,10 @@ import type { ComponentType } from 'react';
 type Page = () => ComponentType<any>;
 
 export const lazyPages: Record<
-  'home' | 'infomationVerify' | 'personal' | 'webview' | 'productApply' | 'productConfirm',
+  'login' | 'home' | 'infomationVerify' | 'personal' | 'webview' | 'productApply' | 'productConfirm',
   Page
 > = {
+  login: () => require('./ui/login/LoginPage').LoginPage,
   home: () => require('./ui/home/HomePage').HomePage,
   infomationVerify: () => require('./ui/infomation/InfomationVerifyPage').InfomationVerifyPage,
   personal: () => require('./ui/perosnal/PersonalPage').PersonalPage,

@@ -9,6 +9,7 @@ import { UtilToast } from './core/util_toast/UtilToast';
 // The pages after the start-up one are separate chunks of the web build: a cold start fetches
 // and runs only what its first page needs. They are fetched ahead once that page is drawn.
 const loaders = {
+  login: () => import('./ui/login/LoginPage').then((m) => m.LoginPage),
   home: () => import('./ui/home/HomePage').then((m) => m.HomePage),
   infomationVerify: () => import('./ui/infomation/InfomationVerifyPage').then((m) => m.InfomationVerifyPage),
   personal: () => import('./ui/perosnal/PersonalPage').then((m) => m.PersonalPage),

@@ -1,8 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,13 +11,12 @@ import { navigationRef, type RootParamList, type ScreenName } from './core/route
 import { Pages, Routes } from './core/router/Routes';
 import { guardScreen } from './core/router/guardScreen';
 import { useSystemBack } from './core/router/useSystemBack';
-import { trace } from './core/trace';
 import { ProgressHost } from './core/progress/ProgressHost';
 import { ToastHost } from './core/util_toast/ToastHost';
 import { AdvertisementPage } from './ui/advertisement/AdvertisementPage';
 import { DialogScreen } from './ui/common/dialog';
-import { LoginPage } from './ui/login/LoginPage';
 import { lazyPages, prefetchPages } from './lazyPages';
+import { lockPortrait } from './core/platform/orientation';
 
 export const AppTheme: Theme = {
   ...DefaultTheme,
@@ -26,13 +24,6 @@ export const AppTheme: Theme = {
 };
 
 const Stack = createNativeStackNavigator<RootParamList>();
-
-function lockPortrait() {
-  // Portrait up and down; web browsers refuse the lock, which is fine there.
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((e: unknown) =>
-    trace('orientation lock unavailable', String(e)),
-  );
-}
 
 const lazy = lazyPages;
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -42,8 +33,16 @@ const oneTapAuthPage = __DEV__
   : undefined;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function NamedLoginPage(props: object) {
-  return <LoginPage {...(props as object)} showCancel />;
+/** The login page opened over another, with its cancel control; made once, on first use. */
+let namedLoginPage: ComponentType<object> | undefined;
+function namedLogin(): ComponentType<object> {
+  if (!namedLoginPage) {
+    const LoginPage = lazy.login();
+    namedLoginPage = function NamedLoginPage(props: object) {
+      return <LoginPage {...props} showCancel />;
+    };
+  }
+  return namedLoginPage;
 }
 
 export interface AppNavigatorProps {
@@ -68,13 +67,13 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
         component={AdvertisementPage}
         initialParams={initialRouteName === Routes.appAdvertise ? (initialParams as never) : undefined}
       />
-      <Stack.Screen name={Routes.login} component={NamedLoginPage} />
+      <Stack.Screen name={Routes.login} getComponent={namedLogin} />
       <Stack.Screen name={Routes.home} getComponent={lazy.home} />
       <Stack.Screen name={Routes.infomationVerify} getComponent={lazy.infomationVerify} />
       <Stack.Screen name={Routes.personalInfo} getComponent={lazy.personal} />
       <Stack.Screen
         name={Pages.loginDirect}
-        component={LoginPage as never}
+        getComponent={lazy.login}
         initialParams={initialRouteName === Pages.loginDirect ? (initialParams as never) : undefined}
       />
       <Stack.Screen name={Pages.webview} getComponent={lazy.webview} />
