@@ -13,9 +13,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import type { Ctx } from './context';
+import { type Ctx, sendDataJson } from './context';
 import { openDatabase } from './db';
-import { Codes, type Envelope, Refusal, ok, refusal } from './envelope';
+import { Codes, type Envelope, Refusal, refusal } from './envelope';
 import {
   type CarrierGateway,
   DevCarrierGateway,
@@ -453,7 +453,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await app.register(
     async (api) => {
-      api.get('/health', async (_req, reply) => reply.send(ok(clock(), null, '运行正常')));
+      // The probe is called often and its data is always null: only the envelope is serialized.
+      const nothing = Buffer.from('null');
+      api.get('/health', async (_req, reply) => sendDataJson(ctx, reply, nothing, '运行正常'));
       registerAccountRoutes(api, ctx);
       registerQuestionRoutes(api, ctx);
       registerGoodsRoutes(api, ctx);

@@ -1,8 +1,8 @@
 import { createHash, timingSafeEqual } from 'crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { DB } from './db';
-import { ok, refuse } from './envelope';
+import { type DB, compiledQuery } from './db';
+import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
 import type { Settings } from './settings';
 
@@ -44,18 +44,21 @@ export function secretEquals(given: string, expected: string): boolean {
 
 /** preValidation hook: the member behind the "X-Token" header, or the silent session refusal. */
 export function sessionGuard(ctx: Ctx) {
-  return async function requireMember(req: FastifyRequest): Promise<void> {
-    const token = req.headers['x-token'];
-    if (typeof token !== 'string' || token === '' || token.length > 256) throw refuse.session();
-    const tokenHash = sha256Hex(token);
-    const row = await ctx.db
+  // Every signed-in request runs this lookup first.
+  const findSession = compiledQuery((tokenHash: string, now: number) =>
+    ctx.db
       .selectFrom('sessions')
       .innerJoin('members', 'members.id', 'sessions.member_id')
       .select(['members.id', 'members.mobile', 'members.name', 'members.sex'])
       .where('sessions.token_hash', '=', tokenHash)
       .where('sessions.revoked_at', 'is', null)
-      .where('sessions.expires_at', '>', ctx.clock())
-      .executeTakeFirst();
+      .where('sessions.expires_at', '>', now),
+  );
+  return async function requireMember(req: FastifyRequest): Promise<void> {
+    const token = req.headers['x-token'];
+    if (typeof token !== 'string' || token === '' || token.length > 256) throw refuse.session();
+    const tokenHash = sha256Hex(token);
+    const [row] = await findSession(ctx.db, tokenHash, ctx.clock());
     if (!row) throw refuse.session();
     req.member = { ...row, tokenHash };
   };
@@ -84,11 +87,41 @@ export function send(ctx: Ctx, reply: FastifyReply, data: unknown = null, messag
   return reply.send(ok(ctx.clock(), data, message));
 }
 
+/** As send, with the data given as its JSON (UTF-8): the reply's bytes are the same. */
+export function sendDataJson(ctx: Ctx, reply: FastifyReply, dataJson: Buffer, message?: string) {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(envelopeBytes(ok(ctx.clock(), null, message), dataJson));
+}
+
 /** JSON Schema of a text field of at most maxLength characters. */
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 /** JSON Schema of a page number: bounded, so that the query's offset stays a small whole number. */
 export const pageNoSchema = { type: 'integer', minimum: 1, maximum: 100_000 } as const;
+
+const NUMBER = { type: 'number' } as const;
+
+/** JSON Schema of pageRecord's reply, its keys in the same order, with `item` for each of dataList. */
+export function pageSchema(item: object) {
+  return {
+    type: 'object',
+    additionalProperties: true,
+    properties: {
+      pageNo: NUMBER,
+      pageSize: NUMBER,
+      pageCount: NUMBER,
+      totalCount: NUMBER,
+      beginPageIndex: NUMBER,
+      endPageIndex: NUMBER,
+      dataList: { type: 'array', items: item },
+      draw: NUMBER,
+      recordsTotal: NUMBER,
+      recordsFiltered: NUMBER,
+      nextPageNo: NUMBER,
+    },
+  } as const;
+}
 
 /** One page of a search reply, with the paging keys the app's list records read. */
 export function pageRecord<T>(pageNo: number, pageSize: number, totalCount: number, dataList: T[]) {

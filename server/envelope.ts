@@ -42,8 +42,21 @@ export interface Envelope {
   data: unknown;
 }
 
+const TICKET_BYTES = 12;
+/** Tickets drawn per call to the random source: a draw costs about the same for one or many. */
+const TICKETS_PER_DRAW = 4096;
+let ticketPool = '';
+let ticketAt = 0;
+
+/** 24 lowercase hex digits of random bytes (crypto), cut from a pool drawn in bulk. */
 export function newTicket(): string {
-  return randomBytes(12).toString('hex');
+  if (ticketAt >= ticketPool.length) {
+    ticketPool = randomBytes(TICKET_BYTES * TICKETS_PER_DRAW).toString('hex');
+    ticketAt = 0;
+  }
+  const ticket = ticketPool.slice(ticketAt, ticketAt + 2 * TICKET_BYTES);
+  ticketAt += 2 * TICKET_BYTES;
+  return ticket;
 }
 
 export function ok(now: number, data: unknown = null, message = '操作成功'): Envelope {
@@ -52,6 +65,30 @@ export function ok(now: number, data: unknown = null, message = '操作成功'):
 
 export function refusal(now: number, code: number, message: string): Envelope {
   return { ticket: newTicket(), success: 'F', message, timestamp: now, code, data: null };
+}
+
+/** The envelope's JSON up to its data, as JSON.stringify writes it. */
+function envelopeHead(e: Envelope): string {
+  return (
+    `{"ticket":${JSON.stringify(e.ticket)},"success":${JSON.stringify(e.success)},` +
+    `"message":${JSON.stringify(e.message)},"timestamp":${JSON.stringify(e.timestamp)},` +
+    `"code":${JSON.stringify(e.code)},"data":`
+  );
+}
+
+/**
+ * JSON.stringify(envelope) as UTF-8, byte for byte, for an envelope whose data is already JSON
+ * (serialized from a schema, or kept from an earlier reply); `e.data` is not read. Bytes, not
+ * text: a reply handed to the socket as text is encoded again on every write.
+ */
+export function envelopeBytes(e: Envelope, dataJson: Buffer): Buffer {
+  const head = envelopeHead(e);
+  const headLength = Buffer.byteLength(head);
+  const out = Buffer.allocUnsafe(headLength + dataJson.length + 1);
+  out.write(head, 0, 'utf8');
+  dataJson.copy(out, headLength);
+  out[out.length - 1] = 0x7d; // }
+  return out;
 }
 
 /** A refusal the route throws; turned into an envelope (HTTP 200 unless a status is given). */

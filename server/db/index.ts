@@ -1,11 +1,38 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type Migration } from 'kysely';
+import {
+  type Compilable,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type SqliteDatabase,
+} from 'kysely';
 
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
+
+/**
+ * A query built and compiled once, each run putting its values where the marks it was built with
+ * stand: building and compiling a query with Kysely costs more than SQLite takes to run a small one.
+ * `build` must use each of its arguments as a value (a parameter), never as SQL text.
+ */
+export function compiledQuery<A extends unknown[], R>(
+  build: (...args: A) => Compilable<R>,
+): (q: DB, ...args: A) => Promise<R[]> {
+  const marks = Array.from({ length: build.length }, () => Object.freeze({}));
+  const compiled = build(...(marks as unknown as A)).compile();
+  const slots = compiled.parameters.map((p) => marks.indexOf(p as object));
+  if (marks.some((_, i) => !slots.includes(i)))
+    throw new Error('compiledQuery: an argument is not a parameter');
+  return async (q, ...args) => {
+    const parameters = slots.map((slot, i) => (slot < 0 ? compiled.parameters[i] : args[slot]));
+    return (await q.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
+}
 
 // Append only: a released migration is never edited, a change is a new entry.
 const migrations: Record<string, Migration> = {
@@ -239,7 +266,86 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // An index for each lookup and page order the routes run, so that none scans or sorts a table
+  // that grows (a member's latest application, the product page, codes sent to a number).
+  '0003_lookup_indexes': {
+    async up(db: Kysely<any>) {
+      const indexes: [name: string, table: string, columns: string[]][] = [
+        ['goods_order', 'goods', ['order_no']],
+        ['applications_member_latest', 'applications', ['member_id', 'id']],
+        ['verify_instances_member_latest', 'verify_instances', ['member_id', 'id']],
+        ['sms_codes_mobile_latest', 'sms_codes', ['mobile', 'id']],
+        ['question_categories_order', 'question_categories', ['questionnaire_id', 'order_no']],
+        ['questions_order', 'questions', ['questionnaire_id', 'order_no']],
+        ['choices_question', 'choices', ['question_id']],
+        ['verify_answers_order', 'verify_answers', ['instance_id', 'order_no']],
+        ['regions_level_order', 'regions', ['level', 'order_no']],
+        ['regions_parent_order', 'regions', ['level', 'parent_code', 'order_no']],
+      ];
+      for (const [name, table, columns] of indexes)
+        await db.schema.createIndex(name).on(table).columns(columns).execute();
+      // Leading columns of the new ones above.
+      await db.schema.dropIndex('verify_answers_instance').execute();
+      await db.schema.dropIndex('regions_parent').execute();
+    },
+  },
 };
+
+/** Statements kept past this many are dropped, least recently used first. */
+const STATEMENT_CACHE_SIZE = 200;
+
+export interface ReusingStatements extends SqliteDatabase {
+  /** Statements handed out that may write (counted before they run). */
+  readonly writes: number;
+}
+
+/**
+ * The connection as Kysely's SQLite driver sees it, handing out each statement prepared once:
+ * the driver prepares every query it runs, which costs more than running a small one.
+ */
+export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): ReusingStatements {
+  const statements = new Map<string, SQLite.Statement>();
+  let writes = 0;
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    get writes() {
+      return writes;
+    },
+    close() {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Moved to the back: the front is evicted first.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      // The driver runs each statement right after asking for it.
+      if (!statement.readonly) writes++;
+      return statement;
+    },
+  };
+}
+
+const stamps = new WeakMap<DB, () => string>();
+
+/**
+ * Text that changes whenever the data may have changed: a statement that may write ran through
+ * this connection, or another connection to the file committed. Taken before a read, it tells
+ * later whether what the read gave is still what the database holds.
+ */
+export function changeStamp(db: DB): string {
+  const stamp = stamps.get(db);
+  if (!stamp) throw new Error('changeStamp: not a database from openDatabase');
+  return stamp();
+}
 
 /**
  * Opens (creating when needed) the SQLite file, in WAL mode with every commit synced to disk
@@ -254,7 +360,11 @@ export async function openDatabase(file: string): Promise<DB> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const connection = reusingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  // Changes only when another connection has committed since this one last looked.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  stamps.set(db, () => `${connection.writes} ${dataVersion.get() as number}`);
   try {
     const migrator = new Migrator({
       db,

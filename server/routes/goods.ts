@@ -10,11 +10,13 @@ import {
   originOf,
   pageNoSchema,
   pageRecord,
+  pageSchema,
   send,
+  sendDataJson,
   sessionGuard,
   text,
 } from '../context';
-import type { DB } from '../db';
+import { type DB, changeStamp, compiledQuery } from '../db';
 import type { ApplicationsTable, GoodsTable } from '../db/schema';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
@@ -100,6 +102,87 @@ export function productRecord(g: Selectable<GoodsTable>, origin: string) {
     enable: true,
   };
 }
+
+const STRING = { type: 'string' } as const;
+const NUMBER = { type: 'number' } as const;
+const BOOLEAN = { type: 'boolean' } as const;
+const NULL = { type: 'null' } as const;
+
+/**
+ * productRecord's JSON Schema, key for key in its order, each type as its column gives it (numbers
+ * as "number": "integer" would round), so that its serializer writes what JSON.stringify would.
+ */
+const productSchema = {
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: STRING,
+    tenantId: STRING,
+    version: NUMBER,
+    locked: BOOLEAN,
+    lastAccess: NUMBER,
+    disabled: BOOLEAN,
+    creatorId: NULL,
+    createdBy: NULL,
+    createdTime: NUMBER,
+    updaterId: NULL,
+    updatedBy: NULL,
+    categoryId: STRING,
+    categoryName: STRING,
+    brandId: NULL,
+    brandName: NULL,
+    type: NUMBER,
+    image: STRING,
+    gallery: NULL,
+    name: STRING,
+    code: STRING,
+    sn: NULL,
+    md5: NULL,
+    spec: STRING,
+    unit: STRING,
+    place: NULL,
+    weight: NULL,
+    fee: NULL,
+    costFee: NULL,
+    price: NUMBER,
+    arrivalPrice: NULL,
+    floorPrice: NULL,
+    linePrice: NUMBER,
+    costPrice: NULL,
+    rebate: NULL,
+    warning: NULL,
+    packing: NULL,
+    freeRepair: NULL,
+    isOnline: BOOLEAN,
+    offlinerId: NULL,
+    offlinedBy: NULL,
+    offlinedTime: NULL,
+    sales: NUMBER,
+    clicks: NUMBER,
+    remark: STRING,
+    oid: NULL,
+    ext1: NULL,
+    ext2: STRING,
+    ext3: STRING,
+    galleryList: { type: 'array', items: {} },
+    weightText: NULL,
+    priceText: STRING,
+    arrivalPriceText: NULL,
+    floorPriceText: NULL,
+    linePriceText: STRING,
+    costPriceText: NULL,
+    discountPriceText: NULL,
+    goodsPriceText: NULL,
+    nameText: NULL,
+    enoughText: NULL,
+    enable: BOOLEAN,
+  },
+} as const;
+
+const productPageSchema = pageSchema(productSchema);
+
+/** Product pages kept as JSON (per page, size and origin): past this many the oldest goes. */
+const PAGE_CACHE_SIZE = 64;
 
 /** Instalments fall on the 20th of each following month (China time), as on the app's plan. */
 export function scheduleOf(a: Selectable<ApplicationsTable>) {
@@ -207,35 +290,55 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
     return g;
   }
 
+  // The page and the count in one statement; the count alone only for a page past the last.
+  const goodsPage = compiledQuery((limit: number, offset: number) =>
+    db
+      .selectFrom('goods')
+      .selectAll()
+      .select((eb) => eb.selectFrom('goods').select(eb.fn.countAll<number>().as('n')).as('total_count'))
+      .orderBy('order_no')
+      .limit(limit)
+      .offset(offset),
+  );
+  const goodsCount = compiledQuery(() =>
+    db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+
+  // Each page's JSON with the database's change stamp taken before it was read: served again
+  // while nothing has been written since, through this backend or any other connection.
+  const pages = new Map<string, { stamp: string; json: Buffer }>();
+  let serializePage: ((page: { [key: string]: unknown }) => string) | undefined;
+
   api.post<{ Body: { pageNo?: number; pageSize?: number } | null }>(
     '/app/goods/search',
     { schema: { body: searchBody }, preValidation: requireMember },
     async (req, reply) => {
       const pageNo = req.body?.pageNo ?? 1;
       const pageSize = req.body?.pageSize ?? 20;
-      const { n } = await db
-        .selectFrom('goods')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const totalCount = Number(n);
-      const rows = await db
-        .selectFrom('goods')
-        .selectAll()
-        .orderBy('order_no')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute();
       const origin = originOf(ctx, req);
-      return send(
-        ctx,
-        reply,
-        pageRecord(
-          pageNo,
-          pageSize,
-          totalCount,
-          rows.map((g) => productRecord(g, origin)),
-        ),
-      );
+      const key = `${pageNo} ${pageSize} ${origin}`;
+      const stamp = changeStamp(db);
+      let page = pages.get(key);
+      if (page?.stamp !== stamp) {
+        const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
+        const totalCount = Number(rows.length > 0 ? rows[0].total_count : (await goodsCount(db))[0].n);
+        const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
+        const json = Buffer.from(
+          serialize(
+            pageRecord(
+              pageNo,
+              pageSize,
+              totalCount,
+              rows.map((g) => productRecord(g, origin)),
+            ),
+          ),
+        );
+        page = { stamp, json };
+        pages.delete(key);
+        pages.set(key, page);
+        if (pages.size > PAGE_CACHE_SIZE) pages.delete(pages.keys().next().value!);
+      }
+      return sendDataJson(ctx, reply, page.json);
     },
   );
 

@@ -1,0 +1,373 @@
+// The backend under load (autocannon, 50 connections) against bare Fastify 5 answering the same
+// bytes, and against itself with 6 products stored. The backend runs as `npm run server` does:
+// its default settings, info logging into a pipe that another process reads. Each server is a
+// child process on the same Node; project and baseline runs alternate, so that a disturbance
+// hits both. This file is also the baseline's child process: BENCH_BASELINE names its routes.
+import { type ChildProcess, spawn } from 'child_process';
+import * as fs from 'fs';
+import * as path from 'path';
+import Fastify from 'fastify';
+
+import { openDatabase } from '../../server/db';
+import { fenToYuanText } from '../../server/money';
+import { seedDatabase } from '../../server/seed';
+import { GOODS } from '../../server/seed/goods';
+import { CLIENT_ID, loadSettings } from '../../server/settings';
+import { type BenchOptions, type Benchmark, type Measure, median } from '../harness';
+
+interface LoadResult {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+interface LoadOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+// autocannon ships no types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (options: LoadOptions) => Promise<LoadResult>;
+
+const CONNECTIONS = 50;
+const REPO = path.resolve(__dirname, '..', '..');
+const SEARCH = '/api/app/goods/search';
+const HEALTH = '/api/health';
+/** The app's search body (RequestService.searchGoods): the first page, the backend's page size. */
+const APP_SEARCH_BODY = '{}';
+
+interface Server {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+// Reads a server's output in a process of its own, as a log collector would, so that the busy
+// load generator never holds the server up on a full pipe; hands on the first lines, drops the rest.
+const DRAIN = `let n = 0; process.stdin.on('data', (d) => { if (n < 65536) process.stdout.write(d); n += d.length; });`;
+
+/** Starts a child process and waits for the "listening …" line of its output. */
+function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): Promise<Server> {
+  const drain = spawn(process.execPath, ['-e', DRAIN], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: REPO,
+    env,
+    stdio: ['ignore', drain.stdin!, 'inherit'],
+  });
+  drain.stdin!.destroy();
+  const exited = Promise.all([
+    new Promise<void>((resolve) => child.once('exit', () => resolve())),
+    new Promise<void>((resolve) => drain.once('exit', () => resolve())),
+  ]);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const m = listening.exec(out);
+      if (!m) return;
+      drain.stdout!.off('data', onData);
+      drain.stdout!.resume();
+      child.off('exit', early);
+      resolve({
+        origin: m[1],
+        async stop() {
+          if (child.exitCode === null) child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    };
+    const early = (code: number | null) => {
+      drain.kill();
+      reject(new Error(`${args.join(' ')} exited (${code}) before listening:\n${out}`));
+    };
+    drain.stdout!.on('data', onData);
+    child.once('exit', early);
+  });
+}
+
+/** The environment `npm run server` would run with here: development values, nothing tuned. */
+function backendEnv(dbFile: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'development', PORT: '0', HOST: '127.0.0.1' };
+  env.DB_FILE = dbFile;
+  delete env.LOG_LEVEL;
+  return env;
+}
+
+function startBackend(dbFile: string): Promise<Server> {
+  return startChild(
+    ['--import', 'tsx', path.join(REPO, 'server', 'index.ts')],
+    backendEnv(dbFile),
+    /backend listening at (http:\/\/[\d.:]+)/,
+  );
+}
+
+async function request(origin: string, route: string, body?: unknown, token?: string) {
+  const res = await fetch(`${origin}${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
+      ...(token ? { 'x-token': token } : {}),
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const reply = JSON.parse(bytes.toString('utf8')) as { success: string; message: string; data: any };
+  if (res.status !== 200 || reply.success !== 'T')
+    throw new Error(`${route}: ${res.status} ${reply.message}`);
+  return { reply, bytes, headers: res.headers };
+}
+
+/** Logs in through the development SMS route, as bench/load.ts does; gives the session token. */
+async function login(origin: string, dbFile: string): Promise<string> {
+  const mobile = '13700000001';
+  await request(origin, '/api/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
+  const { code } = (await request(origin, `/api/dev/sms/latest?mobile=${mobile}`)).reply.data;
+  const secret = loadSettings(backendEnv(dbFile)).clientSecret;
+  const { token } = (
+    await request(origin, '/api/app/member/sms/login', {
+      client_id: CLIENT_ID,
+      client_secret: secret,
+      mobile,
+      smscode: code,
+      register: true,
+      source: 'bench',
+    })
+  ).reply.data;
+  return token as string;
+}
+
+/** A database holding `count` products shaped as the seed's (the seed's 6 first). */
+async function productDatabase(file: string, count: number): Promise<void> {
+  const db = await openDatabase(file);
+  const now = Date.now();
+  await seedDatabase(db, now);
+  const extra = Math.max(0, count - GOODS.length);
+  // Shown in an order unrelated to insertion, as when products are added and rearranged.
+  const orders = Array.from({ length: extra }, (_, i) => GOODS.length + 1 + ((i * 389) % extra));
+  const rows = orders.map((order, i) => {
+    const g = GOODS[i % GOODS.length];
+    return {
+      id: String(3001 + i),
+      name: `${g.name}${i + 1}号`,
+      icon: g.icon,
+      spec: g.spec,
+      remark: g.remark,
+      unit: g.unit,
+      price: g.price,
+      line_price: g.linePrice,
+      price_text: fenToYuanText(g.price),
+      line_price_text: fenToYuanText(g.linePrice),
+      min_term: g.minTerm,
+      max_term: g.maxTerm,
+      clicks: (i * 7) % 100,
+      sales: (i * 3) % 50,
+      order_no: order,
+      created_at: now - i * 60_000,
+    };
+  });
+  for (let i = 0; i < rows.length; i += 100)
+    await db
+      .insertInto('goods')
+      .values(rows.slice(i, i + 100))
+      .execute();
+  await db.destroy();
+}
+
+interface Target {
+  url: string;
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+async function load(target: Target, seconds: number): Promise<LoadResult> {
+  const result = await autocannon({
+    url: target.url,
+    method: target.method,
+    headers: target.headers,
+    body: target.body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  const faults = result.errors + result.timeouts + result.non2xx;
+  if (faults > 0) {
+    throw new Error(
+      `${target.method} ${target.url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx`,
+    );
+  }
+  return result;
+}
+
+/** Paired runs, alternating which of the two goes first. */
+async function pairs(project: Target, baseline: Target, options: BenchOptions) {
+  const warm = Math.min(2, options.loadSeconds);
+  await load(project, warm);
+  await load(baseline, warm);
+  const runs: { project: LoadResult; baseline: LoadResult }[] = [];
+  for (let i = 0; i < options.runs; i++) {
+    if (i % 2 === 0) {
+      const p = await load(project, options.loadSeconds);
+      runs.push({ project: p, baseline: await load(baseline, options.loadSeconds) });
+    } else {
+      const b = await load(baseline, options.loadSeconds);
+      runs.push({ project: await load(project, options.loadSeconds), baseline: b });
+    }
+  }
+  return runs;
+}
+
+interface BaselineRoute {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The reply's own headers, without those that Node writes for any reply. */
+function replyHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of headers) {
+    if (!['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k)) out[k] = v;
+  }
+  return out;
+}
+
+export const benchmark: Benchmark = async (options) => {
+  const dir = fs.mkdtempSync(path.join(options.workDir, 'backend-'));
+  const servers: Server[] = [];
+  try {
+    const fewFile = path.join(dir, 'six.sqlite');
+    const manyFile = path.join(dir, 'thousand.sqlite');
+    await productDatabase(fewFile, GOODS.length);
+    await productDatabase(manyFile, 1000);
+    const few = await startBackend(fewFile);
+    servers.push(few);
+    const many = await startBackend(manyFile);
+    servers.push(many);
+    const fewToken = await login(few.origin, fewFile);
+    const manyToken = await login(many.origin, manyFile);
+
+    const search = (origin: string, token: string): Target => ({
+      url: `${origin}${SEARCH}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8', 'x-token': token },
+      body: APP_SEARCH_BODY,
+    });
+    const health = (origin: string): Target => ({ url: `${origin}${HEALTH}`, method: 'GET' });
+
+    // The baseline answers each route with one real reply, bytes and headers as they came.
+    const searchReply = await request(few.origin, SEARCH, APP_SEARCH_BODY, fewToken);
+    const manyReply = await request(many.origin, SEARCH, APP_SEARCH_BODY, manyToken);
+    const healthReply = await request(few.origin, HEALTH);
+    const routes: BaselineRoute[] = [
+      {
+        method: 'POST',
+        url: SEARCH,
+        headers: replyHeaders(searchReply.headers),
+        body: searchReply.bytes.toString('base64'),
+      },
+      {
+        method: 'GET',
+        url: HEALTH,
+        headers: replyHeaders(healthReply.headers),
+        body: healthReply.bytes.toString('base64'),
+      },
+    ];
+    const routesFile = path.join(dir, 'baseline-routes.json');
+    fs.writeFileSync(routesFile, JSON.stringify(routes));
+    const bare = await startChild(
+      ['--import', 'tsx', __filename],
+      { ...process.env, BENCH_BASELINE: routesFile },
+      /listening (http:\/\/\S+)/,
+    );
+    servers.push(bare);
+
+    const searchRuns = await pairs(search(few.origin, fewToken), search(bare.origin, fewToken), options);
+    const manyRuns = await pairs(search(many.origin, manyToken), search(few.origin, fewToken), options);
+    const healthRuns = await pairs(health(few.origin), health(bare.origin), options);
+
+    const rate = (r: LoadResult) => r.requests.average;
+    const p99 = (r: LoadResult) => r.latency.p99;
+    const p99s = (runs: typeof searchRuns) => ({
+      'project p99 ms (median)': median(runs.map((r) => p99(r.project))),
+      'baseline p99 ms (median)': median(runs.map((r) => p99(r.baseline))),
+    });
+    const measures: Measure[] = [
+      {
+        name: `backend ${SEARCH} with a session, ${CONNECTIONS} connections`,
+        unit: 'req/s',
+        project: searchRuns.map((r) => rate(r.project)),
+        baseline: searchRuns.map((r) => rate(r.baseline)),
+        baselineIs: 'bare Fastify 5 route answering the same bytes',
+        goal: { atLeast: 0.6 },
+        extra: p99s(searchRuns),
+      },
+      {
+        name: `backend ${SEARCH} p99 latency, ${CONNECTIONS} connections`,
+        unit: 'ms',
+        project: searchRuns.map((r) => p99(r.project)),
+        baseline: searchRuns.map((r) => p99(r.baseline)),
+        baselineIs: 'bare Fastify 5 route answering the same bytes',
+        goal: { atMost: 2 },
+      },
+      {
+        name: `backend ${SEARCH}, the app's page with 1,000 products stored`,
+        unit: 'req/s',
+        project: manyRuns.map((r) => rate(r.project)),
+        baseline: manyRuns.map((r) => rate(r.baseline)),
+        baselineIs: `the backend with ${GOODS.length} products stored`,
+        goal: { atLeast: 0.9 },
+        extra: {
+          ...p99s(manyRuns),
+          'reply bytes, 1,000 products': manyReply.bytes.length,
+          [`reply bytes, ${GOODS.length} products`]: searchReply.bytes.length,
+        },
+      },
+      {
+        name: `backend ${HEALTH}, ${CONNECTIONS} connections`,
+        unit: 'req/s',
+        project: healthRuns.map((r) => rate(r.project)),
+        baseline: healthRuns.map((r) => rate(r.baseline)),
+        baselineIs: 'bare Fastify 5 route answering the same bytes',
+        goal: { atLeast: 0.8 },
+        extra: p99s(healthRuns),
+      },
+    ];
+    return measures;
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+/** The baseline: bare Fastify 5, each route answering its constant reply. */
+async function serveBaseline(routesFile: string): Promise<void> {
+  const routes = JSON.parse(fs.readFileSync(routesFile, 'utf8')) as BaselineRoute[];
+  const app = Fastify();
+  for (const r of routes) {
+    const body = Buffer.from(r.body, 'base64');
+    app.route({
+      method: r.method,
+      url: r.url,
+      handler: (_req, reply) => reply.headers(r.headers).send(body),
+    });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('no address');
+  console.log(`listening http://127.0.0.1:${address.port}`);
+  process.once('SIGTERM', () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+if (process.env.BENCH_BASELINE) {
+  serveBaseline(process.env.BENCH_BASELINE).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
