@@ -1,5 +1,4 @@
-// The runtime's async loader first: with it the web build fetches the later pages as chunks.
-import '@expo/metro-runtime';
+import './src/webRuntime';
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './src/main';
