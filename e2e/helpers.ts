@@ -136,13 +136,25 @@ export async function openSmsLogin(page: Page): Promise<void> {
   await expect(phoneInput).toBeVisible();
 }
 
-/** On the SMS login page: number, a code sent to it and read off the phone, the terms, "登录". */
-export async function submitSmsLogin(page: Page, phone: string): Promise<string> {
+/** The code the development SMS gateway sent to the number, once it has sent one. */
+async function developmentCode(page: Page, phone: string): Promise<string> {
+  await expect.poll(() => latestSmsCode(page.request, phone).catch(() => '')).toMatch(/^\d{6}$/);
+  return latestSmsCode(page.request, phone);
+}
+
+/**
+ * On the SMS login page: number, a code sent to it and read off the phone (by default from the
+ * development SMS gateway), the terms, "登录".
+ */
+export async function submitSmsLogin(
+  page: Page,
+  phone: string,
+  readCode: (phone: string) => Promise<string> = (p) => developmentCode(page, p),
+): Promise<string> {
   await typeInto(page.getByTestId('login-phone'), phone);
   await page.getByTestId('login-send-code').tap();
   await expect(page.getByText('验证码发送成功，有效时间60秒')).toBeVisible();
-  await expect.poll(() => latestSmsCode(page.request, phone).catch(() => '')).toMatch(/^\d{6}$/);
-  const code = await latestSmsCode(page.request, phone);
+  const code = await readCode(phone);
   await typeInto(page.getByTestId('login-code'), code);
   await page.getByTestId('login-not-agreed').tap();
   await expect(page.getByTestId('login-agreed')).toBeVisible();

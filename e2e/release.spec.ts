@@ -4,7 +4,7 @@ import * as fs from 'fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { typeInto, uniquePhone } from './helpers';
+import { submitSmsLogin, uniquePhone } from './helpers';
 
 function releaseUrl(path: string): string {
   const url = process.env.E2E_RELEASE_URL;
@@ -61,12 +61,7 @@ test('start-up and logout go straight to the SMS page without a word about one-t
   await expect(page.getByTestId('login-phone')).toBeVisible();
   await expect(page.getByText('本机号码一键登录')).toHaveCount(0);
 
-  const phone = uniquePhone(testInfo);
-  await typeInto(page.getByTestId('login-phone'), phone);
-  await page.getByTestId('login-send-code').tap();
-  await typeInto(page.getByTestId('login-code'), await receivedCode(phone));
-  await page.getByTestId('login-not-agreed').tap();
-  await page.getByTestId('login-submit').tap();
+  await submitSmsLogin(page, uniquePhone(testInfo), receivedCode);
   await expect(page.getByText('温馨提示', { exact: true })).toBeVisible();
   await page.getByText('我知道了', { exact: true }).tap();
   await expect(page.getByTestId('home-tab-bar')).toBeVisible();
@@ -96,12 +91,7 @@ test('a page whose part of the app is lost on the way tells so, and opens once i
   const toasts = watchToasts(page);
   await page.goto(releaseUrl('/'));
   await page.getByText('同意', { exact: true }).tap();
-  const phone = uniquePhone(testInfo);
-  await typeInto(page.getByTestId('login-phone'), phone);
-  await page.getByTestId('login-send-code').tap();
-  await typeInto(page.getByTestId('login-code'), await receivedCode(phone));
-  await page.getByTestId('login-not-agreed').tap();
-  await page.getByTestId('login-submit').tap();
+  await submitSmsLogin(page, uniquePhone(testInfo), receivedCode);
   await page.getByText('我知道了', { exact: true }).tap();
 
   await expect(page.getByTestId('home-tab-bar')).toBeVisible();
