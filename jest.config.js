@@ -2,6 +2,14 @@
 // loaded and cold, so it is generous.
 const testTimeout = 60_000;
 
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  testMatch: ['**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
 module.exports = {
   testTimeout,
   projects: [
@@ -16,12 +24,20 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
       ],
     },
+    server,
+    // The same suite again on PostgreSQL, in a throw-away cluster the project starts. Left out:
+    // what only the SQLite file has (its statement cache, pragmas, kept pages) and the web files.
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      ...server,
+      displayName: 'server-postgres',
+      globalSetup: '<rootDir>/server/jest/pgSetup.ts',
+      globalTeardown: '<rootDir>/server/jest/pgTeardown.ts',
+      setupFiles: ['<rootDir>/server/jest/onPostgres.ts'],
+      testPathIgnorePatterns: [
+        '/server/db/index\\.test\\.ts$',
+        '/server/replyBytes\\.test\\.ts$',
+        '/server/web',
+      ],
     },
   ],
 };

@@ -22,6 +22,7 @@ import {
   DevSmsGateway,
   type SmsGateway,
   WebhookSmsGateway,
+  databaseOutbox,
 } from './gateways';
 import { icons } from './icons';
 import { registerAccountRoutes } from './routes/account';
@@ -33,8 +34,10 @@ import { type Settings, SettingsError, checkSettings, trustedProxies } from './s
 import { PRECOMPRESSED_SUFFIXES } from './webBuild';
 
 export interface BuildServerOptions {
-  /** SQLite file (created when missing), or ":memory:". */
+  /** SQLite file (created when missing), ":memory:", or a postgres:// URL. */
   dbFile: string;
+  /** PostgreSQL: connections in the pool. */
+  poolSize?: number;
   settings: Settings;
   /** Epoch milliseconds; tests inject their own. */
   clock?: () => number;
@@ -333,21 +336,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     });
   });
 
-  let sms: SmsGateway;
-  if (options.smsGateway) sms = options.smsGateway;
-  else if (!settings.production) sms = new DevSmsGateway(app.log);
-  else if (settings.smsWebhookUrl)
-    sms = new WebhookSmsGateway(settings.smsWebhookUrl, settings.smsWebhookToken);
-  else throw new SettingsError('Production needs an SMS gateway: set SMS_WEBHOOK_URL');
-
-  const carrier =
-    options.carrierGateway !== undefined
-      ? options.carrierGateway
-      : settings.production
-        ? null
-        : new DevCarrierGateway(clock, settings.limits.carrierTokenTtlSeconds * 1000);
-
-  const db = await openDatabase(options.dbFile);
+  const db = await openDatabase(options.dbFile, { poolSize: options.poolSize });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -357,6 +346,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await db.destroy();
     throw e;
   }
+
+  let sms: SmsGateway;
+  if (options.smsGateway) sms = options.smsGateway;
+  else if (!settings.production) sms = new DevSmsGateway(app.log, databaseOutbox(db, clock));
+  else if (settings.smsWebhookUrl)
+    sms = new WebhookSmsGateway(settings.smsWebhookUrl, settings.smsWebhookToken);
+  else {
+    await db.destroy();
+    throw new SettingsError('Production needs an SMS gateway: set SMS_WEBHOOK_URL');
+  }
+
+  const carrier =
+    options.carrierGateway !== undefined
+      ? options.carrierGateway
+      : settings.production
+        ? null
+        : new DevCarrierGateway(db, clock, settings.limits.carrierTokenTtlSeconds * 1000);
 
   const ctx: Ctx = {
     db,

@@ -1,6 +1,5 @@
 // Bodies are taken only as sent: bytes that are not UTF-8, and text that is not whole characters
 // (a lone surrogate, which JSON can write as "\ud800"), are refused rather than stored altered.
-import SQLite from 'better-sqlite3';
 
 import { CLIENT_ID } from './settings';
 import { type TestServer, loginBody, startTestServer, validApplication } from './testing';
@@ -20,13 +19,9 @@ const json = { 'content-type': 'application/json; charset=utf-8' };
 const NOT_UTF8 = { status: 400, code: 10400, message: '请求体不是有效的 UTF-8 文本' };
 const BROKEN_TEXT = { status: 200, code: 10001, message: '请求参数有误：文本含有无效字符' };
 
-function rows(table: string): number {
-  const db = new SQLite(s.dbFile, { readonly: true });
-  try {
-    return (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function rows(table: string): Promise<number> {
+  const [{ n }] = await s.query<{ n: number }>(`select count(*) as n from ${table}`);
+  return Number(n);
 }
 
 /** A login body for a number that has a fresh code, as JSON text (so bytes can be spliced in). */
@@ -48,12 +43,12 @@ describe('a login whose stored source is not UTF-8', () => {
     ['GBK for 张三', [0xd5, 0xc5, 0xc8, 0xfd]],
   ])('is refused for %s, and no member is made', async (_label, bytes) => {
     const [before, after] = (await loginText(fresh(), '"魅@"')).split('@');
-    const members = rows('members');
+    const members = await rows('members');
     const body = Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
     const res = await s.raw('/api/app/member/sms/login', { method: 'POST', headers: json, body });
     expect(res.status).toBe(NOT_UTF8.status);
     expect(res.body).toMatchObject({ success: 'F', code: NOT_UTF8.code, message: NOT_UTF8.message });
-    expect(rows('members')).toBe(members);
+    expect(await rows('members')).toBe(members);
   });
 });
 
@@ -63,20 +58,20 @@ describe('text that is not whole characters', () => {
     ['a lone low surrogate', '"\\udc00族"'],
     ['a pair in the wrong order', '"\\udc00\\ud800"'],
   ])('in a login source (%s) is refused, and no member is made', async (_label, source) => {
-    const members = rows('members');
+    const members = await rows('members');
     const body = await loginText(fresh(), source);
     const res = await s.raw('/api/app/member/sms/login', { method: 'POST', headers: json, body });
     expect(res.status).toBe(BROKEN_TEXT.status);
     expect(res.body).toMatchObject({ success: 'F', code: BROKEN_TEXT.code, message: BROKEN_TEXT.message });
-    expect(rows('members')).toBe(members);
+    expect(await rows('members')).toBe(members);
   });
 
   it('in a lender name is refused, and no application is stored', async () => {
-    const stored = rows('applications');
+    const stored = await rows('applications');
     const res = await s.call('POST', '/app/goods/apply/save', application('张\ud800三'), token);
     expect(res.status).toBe(BROKEN_TEXT.status);
     expect(res.body).toMatchObject({ success: 'F', code: BROKEN_TEXT.code, message: BROKEN_TEXT.message });
-    expect(rows('applications')).toBe(stored);
+    expect(await rows('applications')).toBe(stored);
   });
 
   it('as a key is refused as broken text, not as an unknown key', async () => {
@@ -139,14 +134,9 @@ describe('characters outside the basic plane', () => {
       body: await loginText(mobile, '"𠮷😀"'),
     });
     expect(res.body.success).toBe('T');
-    const db = new SQLite(s.dbFile, { readonly: true });
-    try {
-      expect(db.prepare('select source from members where mobile = ?').get(mobile)).toEqual({
-        source: '𠮷😀',
-      });
-    } finally {
-      db.close();
-    }
+    expect(await s.query('select source from members where mobile = ?', mobile)).toEqual([
+      { source: '𠮷😀' },
+    ]);
 
     expect((await s.call('POST', '/app/goods/apply/save', application('𠮷三'), token)).body.success).toBe(
       'T',

@@ -1,6 +1,5 @@
 // One member saving many evaluations and applications at once: each is stored once, none lost,
 // and none fails on a busy database.
-import SQLite from 'better-sqlite3';
 
 import { type TestServer, startTestServer, validApplication, validEvaluation } from './testing';
 
@@ -23,47 +22,41 @@ it(`stores ${N} evaluations and ${N} applications of one member sent all at once
     age: 18 + i,
   }));
   const applies = Array.from({ length: N }, (_, i) => validApplication({ amountText: String(10_000 + i) }));
-  const db = new SQLite(s.dbFile, { readonly: true });
-  try {
-    const salesBefore = (db.prepare(`select sales from goods where id = '2001'`).get() as { sales: number })
-      .sales;
+  const sales = async () =>
+    (await s.query<{ sales: number }>(`select sales from goods where id = '2001'`))[0].sales;
+  const salesBefore = await sales();
 
-    const replies = await Promise.all([
-      ...saves.map((b) => s.call('POST', '/app/questions/instance/save', b, token)),
-      ...applies.map((b) => s.call('POST', '/app/goods/apply/save', b, token)),
-    ]);
-    expect(replies.map((r) => [r.status, r.body.success, r.body.message])).toEqual([
-      ...saves.map(() => [200, 'T', '提交成功']),
-      ...applies.map(() => [200, 'T', '申请已提交']),
-    ]);
+  const replies = await Promise.all([
+    ...saves.map((b) => s.call('POST', '/app/questions/instance/save', b, token)),
+    ...applies.map((b) => s.call('POST', '/app/goods/apply/save', b, token)),
+  ]);
+  expect(replies.map((r) => [r.status, r.body.success, r.body.message])).toEqual([
+    ...saves.map(() => [200, 'T', '提交成功']),
+    ...applies.map(() => [200, 'T', '申请已提交']),
+  ]);
 
-    const member = db.prepare('select id, name, version from members where mobile = ?').get(mobile) as {
-      id: number;
-      name: string;
-      version: number;
-    };
-    const instances = db
-      .prepare('select id, member_name, age from verify_instances where member_id = ? order by age')
-      .all(member.id) as { id: number; member_name: string; age: number }[];
-    expect(instances.map((r) => [r.member_name, r.age])).toEqual(saves.map((b) => [b.memberName, b.age]));
-    const answers = db
-      .prepare(
-        `select count(*) as n from verify_answers where instance_id in
-         (select id from verify_instances where member_id = ?) group by instance_id`,
-      )
-      .all(member.id) as { n: number }[];
-    expect(answers.map((a) => a.n)).toEqual(saves.map((b) => b.valueList.length));
-    expect(member.version).toBe(N);
-    expect(saves.map((b) => b.memberName)).toContain(member.name);
+  const [member] = await s.query<{ id: number; name: string; version: number }>(
+    'select id, name, version from members where mobile = ?',
+    mobile,
+  );
+  const instances = await s.query<{ id: number; member_name: string; age: number }>(
+    'select id, member_name, age from verify_instances where member_id = ? order by age',
+    member.id,
+  );
+  expect(instances.map((r) => [r.member_name, r.age])).toEqual(saves.map((b) => [b.memberName, b.age]));
+  const answers = await s.query<{ n: number }>(
+    `select count(*) as n from verify_answers where instance_id in
+       (select id from verify_instances where member_id = ?) group by instance_id`,
+    member.id,
+  );
+  expect(answers.map((a) => a.n)).toEqual(saves.map((b) => b.valueList.length));
+  expect(member.version).toBe(N);
+  expect(saves.map((b) => b.memberName)).toContain(member.name);
 
-    const stored = db
-      .prepare('select amount_text from applications where member_id = ? order by amount')
-      .all(member.id) as { amount_text: string }[];
-    expect(stored.map((r) => r.amount_text)).toEqual(applies.map((b) => b.amountText));
-    const salesAfter = (db.prepare(`select sales from goods where id = '2001'`).get() as { sales: number })
-      .sales;
-    expect(salesAfter - salesBefore).toBe(N);
-  } finally {
-    db.close();
-  }
+  const stored = await s.query<{ amount_text: string }>(
+    'select amount_text from applications where member_id = ? order by amount',
+    member.id,
+  );
+  expect(stored.map((r) => r.amount_text)).toEqual(applies.map((b) => b.amountText));
+  expect((await sales()) - salesBefore).toBe(N);
 });

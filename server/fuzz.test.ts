@@ -1,7 +1,6 @@
 // Generated malformed requests over every route: each is answered in the envelope with a Chinese
 // message, never with a 5xx, and a refused one stores nothing. FUZZ_RUNS=20000 for a longer run,
 // FUZZ_SEED=n to replay one.
-import SQLite from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { Client, type Dispatcher } from 'undici';
 
@@ -21,7 +20,6 @@ interface Route {
 
 let s: TestServer;
 let client: Client;
-let db: SQLite.Database;
 let live: string;
 let dead: string;
 let routes: Route[];
@@ -29,7 +27,6 @@ let routes: Route[];
 beforeAll(async () => {
   s = await startTestServer();
   client = new Client(s.origin);
-  db = new SQLite(s.dbFile, { readonly: true });
   live = await s.login('13200000001');
   dead = await s.login('13200000002');
   await s.call('POST', '/users/logout', {}, dead);
@@ -57,17 +54,15 @@ beforeAll(async () => {
   ];
 });
 afterAll(async () => {
-  db.close();
   await client.close();
   await s.close();
 });
 
 /** Everything a request could have stored or changed. */
-function footprint(): string {
+async function footprint(): Promise<string> {
   return JSON.stringify(
-    db
-      .prepare(
-        `select
+    await s.query(
+      `select
           (select count(*) from members) as members,
           (select coalesce(sum(version), 0) from members) as memberVersions,
           (select count(*) from sessions) as sessions,
@@ -80,8 +75,7 @@ function footprint(): string {
           (select count(*) from verify_instances) as instances,
           (select count(*) from verify_answers) as answers,
           (select count(*) from applications) as applications`,
-      )
-      .get(),
+    ),
   );
 }
 
@@ -266,7 +260,7 @@ it(`answers ${RUNS} malformed requests in the envelope and stores nothing it ref
               ? body.bytes
               : undefined;
 
-        const before = footprint();
+        const before = await footprint();
         const res = await client.request({ path: target.path, method, headers, body: payload });
         const text = await res.body.text();
 
@@ -276,7 +270,7 @@ it(`answers ${RUNS} malformed requests in the envelope and stores nothing it ref
         expect(Object.keys(reply)).toEqual(ENVELOPE_KEYS);
         expect(reply.message).toMatch(CHINESE);
         expect(reply.success === 'T').toBe(reply.code === 0);
-        if (reply.success !== 'T') expect(footprint()).toBe(before);
+        if (reply.success !== 'T') expect(await footprint()).toBe(before);
 
         // Where the body is what decides, the refusal is the one for its text.
         const bodyJudged =

@@ -4,6 +4,8 @@
 // and no carrier gateway until a carrier contract provides one.
 import { createHash, randomBytes } from 'crypto';
 
+import type { DB } from './db';
+
 export interface SmsGateway {
   /** Delivers the code; rejects when it could not be handed over. */
   sendLoginCode(mobile: string, code: string): Promise<void>;
@@ -13,19 +15,59 @@ export interface CodeLog {
   info(obj: object, msg: string): void;
 }
 
+/** Where the development gateway keeps the latest code per number for the dev route. */
+export interface DevOutbox {
+  put(mobile: string, code: string): Promise<void>;
+  latest(mobile: string): Promise<string | undefined>;
+}
+
+function memoryOutbox(): DevOutbox {
+  const latestByMobile = new Map<string, string>();
+  return {
+    async put(mobile, code) {
+      latestByMobile.set(mobile, code);
+    },
+    async latest(mobile) {
+      return latestByMobile.get(mobile);
+    },
+  };
+}
+
+/** The outbox in the database, so that every instance of the backend reads what any one sent. */
+export function databaseOutbox(db: DB, clock: () => number): DevOutbox {
+  return {
+    async put(mobile, code) {
+      await db
+        .insertInto('dev_sms_outbox')
+        .values({ mobile, code, created_at: clock() })
+        .onConflict((oc) => oc.column('mobile').doUpdateSet({ code, created_at: clock() }))
+        .execute();
+    },
+    async latest(mobile) {
+      const row = await db
+        .selectFrom('dev_sms_outbox')
+        .select('code')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      return row?.code;
+    },
+  };
+}
+
 /** Development: writes each code to the server log and keeps the latest per number for the dev route. */
 export class DevSmsGateway implements SmsGateway {
-  private readonly latestByMobile = new Map<string, string>();
-
-  constructor(private readonly log?: CodeLog) {}
+  constructor(
+    private readonly log?: CodeLog,
+    private readonly outbox: DevOutbox = memoryOutbox(),
+  ) {}
 
   async sendLoginCode(mobile: string, code: string): Promise<void> {
-    this.latestByMobile.set(mobile, code);
+    await this.outbox.put(mobile, code);
     this.log?.info({ mobile }, `development SMS gateway: login code for ${mobile} is ${code}`);
   }
 
-  latest(mobile: string): string | undefined {
-    return this.latestByMobile.get(mobile);
+  latest(mobile: string): Promise<string | undefined> {
+    return this.outbox.latest(mobile);
   }
 }
 
@@ -78,33 +120,36 @@ export function maskPhone(phone: string): string {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** Development: issues one-time tokens for a number, as the carrier's service would after the user consents. */
+/**
+ * Development: issues one-time tokens for a number, as the carrier's service would after the user
+ * consents. Kept in the database (hashed), so that any instance resolves a token another issued,
+ * once: resolving deletes it in the same statement.
+ */
 export class DevCarrierGateway implements CarrierGateway {
-  private readonly tokens = new Map<string, { phone: string; expiresAt: number }>();
-
   constructor(
+    private readonly db: DB,
     private readonly clock: () => number,
     private readonly ttlMs: number,
   ) {}
 
-  issue(phone: string): IssuedCarrierToken {
-    this.purge();
+  async issue(phone: string): Promise<IssuedCarrierToken> {
+    const now = this.clock();
+    await this.db.deleteFrom('dev_carrier_tokens').where('expires_at', '<=', now).execute();
     const loginToken = randomBytes(24).toString('base64url');
-    this.tokens.set(sha256(loginToken), { phone, expiresAt: this.clock() + this.ttlMs });
+    await this.db
+      .insertInto('dev_carrier_tokens')
+      .values({ token_hash: sha256(loginToken), phone, expires_at: now + this.ttlMs })
+      .execute();
     return { loginToken, phone, maskedPhone: maskPhone(phone), operator: carrierOf(phone) };
   }
 
   async resolveLoginToken(loginToken: string): Promise<string | null> {
-    this.purge();
-    const key = sha256(loginToken);
-    const entry = this.tokens.get(key);
-    if (!entry) return null;
-    this.tokens.delete(key);
-    return entry.phone;
-  }
-
-  private purge(): void {
-    const now = this.clock();
-    for (const [k, v] of this.tokens) if (v.expiresAt <= now) this.tokens.delete(k);
+    const row = await this.db
+      .deleteFrom('dev_carrier_tokens')
+      .where('token_hash', '=', sha256(loginToken))
+      .where('expires_at', '>', this.clock())
+      .returning('phone')
+      .executeTakeFirst();
+    return row?.phone ?? null;
   }
 }

@@ -52,7 +52,7 @@ const tryCode = (s: TestServer, mobile: string, code: string, headers?: Record<s
 async function signIn({ s, sms }: Started): Promise<string> {
   const mobile = fresh();
   expect((await sendCode(s, mobile)).success).toBe('T');
-  const res = await tryCode(s, mobile, sms.latest(mobile)!);
+  const res = await tryCode(s, mobile, (await sms.latest(mobile))!);
   return (res.data as { token: string }).token;
 }
 
@@ -191,7 +191,7 @@ describe('per-client limits behind a proxy', () => {
     expect(await sendCode(s, fresh(), aPosingAsB)).toMatchObject({ success: 'F', code: 10009 });
     expect(await sendCode(s, fresh(), B)).toMatchObject(bSends);
 
-    const code = sms.latest(mobile)!;
+    const code = (await sms.latest(mobile))!;
     const wrong = code === '000000' ? '000001' : '000000';
     expect(await tryCode(s, mobile, wrong, A)).toMatchObject({ success: 'F', code: 10003 });
     expect(await tryCode(s, mobile, code, A)).toMatchObject({ success: 'F', code: 10017 });

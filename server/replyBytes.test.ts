@@ -32,7 +32,7 @@ describe('replies served from schemas and kept pages', () => {
     s = await startTestServer();
     token = await s.login('13600000001');
     // Another connection to the same file, as an operator's sqlite3 would be.
-    other = new SQLite(s.dbFile);
+    other = new SQLite(s.database);
     other.pragma('busy_timeout = 5000');
   });
   afterAll(async () => {

@@ -1,12 +1,17 @@
-// Starting a real backend on a loopback port for tests: a temporary SQLite file, an
-// adjustable clock, and small helpers that speak to it over HTTP.
+// Starting a real backend on a loopback port for tests: a temporary database (a SQLite file, or a
+// schema of its own in the run's PostgreSQL cluster when TEST_ENGINE is postgres), an adjustable
+// clock, and small helpers that speak to it over HTTP.
+import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { fetch } from 'undici';
 
 import { type BuildServerOptions, buildServer } from './app';
+import { type DB, isPostgresUrl, openDatabase } from './db';
 import type { Envelope } from './envelope';
 import { CLIENT_ID, type Limits, type Settings, loadSettings } from './settings';
 
@@ -19,7 +24,8 @@ export interface TestServer {
   app: FastifyInstance;
   /** http://127.0.0.1:PORT */
   origin: string;
-  dbFile: string;
+  /** The database it runs on: a SQLite file or a postgres:// URL. */
+  database: string;
   clock: TestClock;
   settings: Settings;
   call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string): Promise<Reply>;
@@ -27,6 +33,11 @@ export interface TestServer {
     route: string,
     init: { method: string; headers?: Record<string, string>; body?: string | Uint8Array },
   ): Promise<Reply>;
+  /**
+   * Runs SQL on the server's database through a connection of its own, as an operator would;
+   * `?` marks each parameter, on either engine.
+   */
+  query<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
   /** Sends a code to the number, reads it from the dev route and logs in; gives the session token. */
   login(mobile: string): Promise<string>;
   close(): Promise<void>;
@@ -39,7 +50,8 @@ export interface Reply {
 }
 
 export interface TestServerOptions {
-  dbFile?: string;
+  /** A database from tempDatabase, kept by the caller; else one made for this server alone. */
+  database?: string;
   limits?: Partial<Limits>;
   settings?: Partial<Settings>;
   clock?: TestClock;
@@ -54,6 +66,44 @@ export interface TestServerOptions {
 export function tempDbFile(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-backend-'));
   return path.join(dir, 'test.sqlite');
+}
+
+const onPostgres = () => process.env.TEST_ENGINE === 'postgres';
+
+async function asAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_PG_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * An empty database for a test: a SQLite file in a temporary folder, or a fresh PostgreSQL
+ * database (not a schema: the migrator reads the catalogue of every schema in its database, and
+ * would trip over another test's being dropped).
+ */
+export async function tempDatabase(): Promise<string> {
+  if (!onPostgres()) return tempDbFile();
+  const base = process.env.TEST_PG_URL;
+  if (!base)
+    throw new Error('TEST_ENGINE=postgres without TEST_PG_URL (the jest project starts the cluster)');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await asAdmin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function removeTempDatabase(database: string): Promise<void> {
+  if (!isPostgresUrl(database)) {
+    fs.rmSync(path.dirname(database), { recursive: true, force: true });
+    return;
+  }
+  const name = /^\/(t_[0-9a-f]{12})$/.exec(new URL(database).pathname);
+  if (name) await asAdmin(`drop database ${name[1]} with (force)`);
 }
 
 export function testClock(start = Date.UTC(2026, 2, 10, 2, 0, 0)): TestClock {
@@ -87,9 +137,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     limits: { ...base.limits, smsPerClientPerHour: 10_000, ...options.limits },
   };
   const clock = options.clock ?? testClock();
-  const dbFile = options.dbFile ?? tempDbFile();
+  const database = options.database ?? (await tempDatabase());
   const app = await buildServer({
-    dbFile,
+    dbFile: database,
     settings,
     clock: () => clock.now,
     webRoot: options.webRoot,
@@ -139,13 +189,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return (res.body.data as { token: string }).token;
   }
 
-  async function close() {
-    await app.close();
-    // A database this helper made is removed; one handed in belongs to the caller.
-    if (!options.dbFile) fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
+  let reader: Promise<DB> | undefined;
+  async function query<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    reader ??= openDatabase(database);
+    const parts = text.split('?');
+    const strings = Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray;
+    return (await sql<T>(strings, ...params).execute(await reader)).rows;
   }
 
-  return { app, origin, dbFile, clock, settings, call, raw, login, close };
+  async function close() {
+    await app.close();
+    if (reader) await (await reader).destroy();
+    // A database this helper made is removed; one handed in belongs to the caller.
+    if (!options.database) await removeTempDatabase(database);
+  }
+
+  return { app, origin, database, clock, settings, call, raw, query, login, close };
 }
 
 /** A loan application for product 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month) that passes. */

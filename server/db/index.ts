@@ -1,15 +1,21 @@
+import { createHash } from 'crypto';
 import * as fs from 'fs';
 import * as path from 'path';
 import SQLite from 'better-sqlite3';
 import {
+  type ColumnDefinitionBuilder,
   type Compilable,
   Kysely,
   Migrator,
+  PostgresAdapter,
+  PostgresDialect,
   SqliteDialect,
   sql,
   type Migration,
   type SqliteDatabase,
+  type Transaction,
 } from 'kysely';
+import pg from 'pg';
 
 import type { Database } from './schema';
 
@@ -34,262 +40,296 @@ export function compiledQuery<A extends unknown[], R>(
   };
 }
 
-// Append only: a released migration is never edited, a change is a new entry.
-const migrations: Record<string, Migration> = {
-  '0001_initial': {
-    async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('members')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('mobile', 'text', (c) => c.notNull().unique())
-        .addColumn('name', 'text')
-        .addColumn('sex', 'text')
-        .addColumn('source', 'text')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
-        .addColumn('last_login_at', 'integer')
-        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
+// Append only: a released migration is never edited, a change is a new entry. Each is written
+// once for both engines; what differs between them is chosen here.
+function migrationsFor(engine: Engine): Record<string, Migration> {
+  // SQLite's integer holds 64 bits; PostgreSQL's holds 32, so times (epoch ms), money (fen) and
+  // ids are bigint there, read back as numbers (see the pool's type parsers).
+  const int = engine === 'postgres' ? 'bigint' : 'integer';
+  const id = (c: ColumnDefinitionBuilder) =>
+    engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+  return {
+    '0001_initial': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('members')
+          .addColumn('id', int, id)
+          .addColumn('mobile', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text')
+          .addColumn('sex', 'text')
+          .addColumn('source', 'text')
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('updated_at', int, (c) => c.notNull())
+          .addColumn('last_login_at', int)
+          .addColumn('version', int, (c) => c.notNull().defaultTo(0))
+          .execute();
 
-      await db.schema
-        .createTable('sessions')
-        .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .addColumn('revoked_at', 'integer')
-        .execute();
-      await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull())
+          .addColumn('revoked_at', int)
+          .execute();
+        await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
 
-      await db.schema
-        .createTable('sms_codes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('code_hash', 'text', (c) => c.notNull())
-        .addColumn('salt', 'text', (c) => c.notNull())
-        .addColumn('client_ip', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('used_at', 'integer')
-        .execute();
-      await db.schema
-        .createIndex('sms_codes_mobile')
-        .on('sms_codes')
-        .columns(['mobile', 'created_at'])
-        .execute();
-      await db.schema
-        .createIndex('sms_codes_client')
-        .on('sms_codes')
-        .columns(['client_ip', 'created_at'])
-        .execute();
+        await db.schema
+          .createTable('sms_codes')
+          .addColumn('id', int, id)
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('salt', 'text', (c) => c.notNull())
+          .addColumn('client_ip', 'text', (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull())
+          .addColumn('wrong_tries', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('used_at', int)
+          .execute();
+        await db.schema
+          .createIndex('sms_codes_mobile')
+          .on('sms_codes')
+          .columns(['mobile', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('sms_codes_client')
+          .on('sms_codes')
+          .columns(['client_ip', 'created_at'])
+          .execute();
 
-      await db.schema
-        .createTable('one_tap_grants')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('ex_id', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .addColumn('used_at', 'integer')
-        .execute();
-      await db.schema.createIndex('one_tap_grants_mobile').on('one_tap_grants').column('mobile').execute();
+        await db.schema
+          .createTable('one_tap_grants')
+          .addColumn('id', int, id)
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('ex_id', 'text', (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull())
+          .addColumn('used_at', int)
+          .execute();
+        await db.schema.createIndex('one_tap_grants_mobile').on('one_tap_grants').column('mobile').execute();
 
-      await db.schema
-        .createTable('questionnaires')
-        .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('code', 'text', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('questionnaires')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('question_categories')
-        .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
-        .addColumn('category_id', 'text', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('icon', 'text', (c) => c.notNull())
-        .addColumn('order_no', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('question_categories_pk', ['questionnaire_id', 'category_id'])
-        .execute();
+        await db.schema
+          .createTable('question_categories')
+          .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
+          .addColumn('category_id', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('icon', 'text', (c) => c.notNull())
+          .addColumn('order_no', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('question_categories_pk', ['questionnaire_id', 'category_id'])
+          .execute();
 
-      await db.schema
-        .createTable('questions')
-        .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
-        .addColumn('category_id', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('choose', 'text')
-        .addColumn('order_no', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('questions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
+          .addColumn('category_id', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('choose', 'text')
+          .addColumn('order_no', int, (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('choices')
-        .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('question_id', 'text', (c) => c.notNull().references('questions.id'))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('points', 'integer', (c) => c.notNull())
-        .addColumn('order_no', 'integer', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('choices')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('question_id', 'text', (c) => c.notNull().references('questions.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('points', int, (c) => c.notNull())
+          .addColumn('order_no', int, (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('regions')
-        .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('parent_code', 'text', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('sname', 'text', (c) => c.notNull())
-        .addColumn('level', 'integer', (c) => c.notNull())
-        .addColumn('order_no', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('regions_parent').on('regions').columns(['level', 'parent_code']).execute();
+        await db.schema
+          .createTable('regions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('parent_code', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('sname', 'text', (c) => c.notNull())
+          .addColumn('level', int, (c) => c.notNull())
+          .addColumn('order_no', int, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('regions_parent')
+          .on('regions')
+          .columns(['level', 'parent_code'])
+          .execute();
 
-      await db.schema
-        .createTable('goods')
-        .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('icon', 'text', (c) => c.notNull())
-        .addColumn('spec', 'text', (c) => c.notNull())
-        .addColumn('remark', 'text', (c) => c.notNull())
-        .addColumn('unit', 'text', (c) => c.notNull())
-        .addColumn('price', 'integer', (c) => c.notNull())
-        .addColumn('line_price', 'integer', (c) => c.notNull())
-        .addColumn('price_text', 'text', (c) => c.notNull())
-        .addColumn('line_price_text', 'text', (c) => c.notNull())
-        .addColumn('min_term', 'integer', (c) => c.notNull())
-        .addColumn('max_term', 'integer', (c) => c.notNull())
-        .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('order_no', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('goods')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('icon', 'text', (c) => c.notNull())
+          .addColumn('spec', 'text', (c) => c.notNull())
+          .addColumn('remark', 'text', (c) => c.notNull())
+          .addColumn('unit', 'text', (c) => c.notNull())
+          .addColumn('price', int, (c) => c.notNull())
+          .addColumn('line_price', int, (c) => c.notNull())
+          .addColumn('price_text', 'text', (c) => c.notNull())
+          .addColumn('line_price_text', 'text', (c) => c.notNull())
+          .addColumn('min_term', int, (c) => c.notNull())
+          .addColumn('max_term', int, (c) => c.notNull())
+          .addColumn('clicks', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('sales', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('order_no', int, (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('goods_clicks')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('goods_id', 'text', (c) => c.notNull().references('goods.id'))
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('goods_clicks')
+          .addColumn('id', int, id)
+          .addColumn('goods_id', 'text', (c) => c.notNull().references('goods.id'))
+          .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+          .addColumn('created_at', int, (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('verify_instances')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-        .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
-        .addColumn('member_name', 'text', (c) => c.notNull())
-        .addColumn('gender', 'text', (c) => c.notNull())
-        .addColumn('age', 'integer', (c) => c.notNull())
-        .addColumn('province', 'text', (c) => c.notNull())
-        .addColumn('province_name', 'text', (c) => c.notNull())
-        .addColumn('city', 'text', (c) => c.notNull())
-        .addColumn('city_name', 'text', (c) => c.notNull())
-        .addColumn('score', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('verify_instances_member')
-        .on('verify_instances')
-        .columns(['member_id', 'questionnaire_id'])
-        .execute();
+        await db.schema
+          .createTable('verify_instances')
+          .addColumn('id', int, id)
+          .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+          .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
+          .addColumn('member_name', 'text', (c) => c.notNull())
+          .addColumn('gender', 'text', (c) => c.notNull())
+          .addColumn('age', int, (c) => c.notNull())
+          .addColumn('province', 'text', (c) => c.notNull())
+          .addColumn('province_name', 'text', (c) => c.notNull())
+          .addColumn('city', 'text', (c) => c.notNull())
+          .addColumn('city_name', 'text', (c) => c.notNull())
+          .addColumn('score', int, (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('verify_instances_member')
+          .on('verify_instances')
+          .columns(['member_id', 'questionnaire_id'])
+          .execute();
 
-      await db.schema
-        .createTable('verify_answers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('instance_id', 'integer', (c) => c.notNull().references('verify_instances.id'))
-        .addColumn('question_id', 'text', (c) => c.notNull())
-        .addColumn('category_id', 'text', (c) => c.notNull())
-        .addColumn('category_name', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('value', 'text', (c) => c.notNull())
-        .addColumn('points', 'integer', (c) => c.notNull())
-        .addColumn('order_no', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('verify_answers_instance')
-        .on('verify_answers')
-        .column('instance_id')
-        .execute();
+        await db.schema
+          .createTable('verify_answers')
+          .addColumn('id', int, id)
+          .addColumn('instance_id', int, (c) => c.notNull().references('verify_instances.id'))
+          .addColumn('question_id', 'text', (c) => c.notNull())
+          .addColumn('category_id', 'text', (c) => c.notNull())
+          .addColumn('category_name', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .addColumn('points', int, (c) => c.notNull())
+          .addColumn('order_no', int, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('verify_answers_instance')
+          .on('verify_answers')
+          .column('instance_id')
+          .execute();
 
-      await db.schema
-        .createTable('applications')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-        .addColumn('goods_id', 'text', (c) => c.notNull().references('goods.id'))
-        .addColumn('goods_name', 'text', (c) => c.notNull())
-        .addColumn('member_name', 'text', (c) => c.notNull())
-        .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('cardno', 'text', (c) => c.notNull())
-        .addColumn('account', 'text', (c) => c.notNull())
-        .addColumn('amount', 'integer', (c) => c.notNull())
-        .addColumn('amount_text', 'text', (c) => c.notNull())
-        .addColumn('period', 'integer', (c) => c.notNull())
-        .addColumn('rate', 'integer', (c) => c.notNull())
-        .addColumn('rate_text', 'text', (c) => c.notNull())
-        .addColumn('usefull', 'text', (c) => c.notNull())
-        .addColumn('state', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('applications_member')
-        .on('applications')
-        .columns(['member_id', 'goods_id'])
-        .execute();
+        await db.schema
+          .createTable('applications')
+          .addColumn('id', int, id)
+          .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+          .addColumn('goods_id', 'text', (c) => c.notNull().references('goods.id'))
+          .addColumn('goods_name', 'text', (c) => c.notNull())
+          .addColumn('member_name', 'text', (c) => c.notNull())
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('cardno', 'text', (c) => c.notNull())
+          .addColumn('account', 'text', (c) => c.notNull())
+          .addColumn('amount', int, (c) => c.notNull())
+          .addColumn('amount_text', 'text', (c) => c.notNull())
+          .addColumn('period', int, (c) => c.notNull())
+          .addColumn('rate', int, (c) => c.notNull())
+          .addColumn('rate_text', 'text', (c) => c.notNull())
+          .addColumn('usefull', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('applications_member')
+          .on('applications')
+          .columns(['member_id', 'goods_id'])
+          .execute();
+      },
     },
-  },
-  // One row per wrong SMS code guess, so that tries can be counted per code, number and address.
-  '0002_sms_wrong_guesses': {
-    async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('sms_wrong_guesses')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('code_id', 'integer', (c) => c.notNull())
-        .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('client_ip', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('sms_wrong_guesses_code')
-        .on('sms_wrong_guesses')
-        .columns(['code_id', 'client_ip'])
-        .execute();
-      await db.schema
-        .createIndex('sms_wrong_guesses_mobile')
-        .on('sms_wrong_guesses')
-        .columns(['mobile', 'created_at'])
-        .execute();
-      await db.schema
-        .createIndex('sms_wrong_guesses_client')
-        .on('sms_wrong_guesses')
-        .columns(['client_ip', 'created_at'])
-        .execute();
+    // One row per wrong SMS code guess, so that tries can be counted per code, number and address.
+    '0002_sms_wrong_guesses': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('sms_wrong_guesses')
+          .addColumn('id', int, id)
+          .addColumn('code_id', int, (c) => c.notNull())
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('client_ip', 'text', (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sms_wrong_guesses_code')
+          .on('sms_wrong_guesses')
+          .columns(['code_id', 'client_ip'])
+          .execute();
+        await db.schema
+          .createIndex('sms_wrong_guesses_mobile')
+          .on('sms_wrong_guesses')
+          .columns(['mobile', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('sms_wrong_guesses_client')
+          .on('sms_wrong_guesses')
+          .columns(['client_ip', 'created_at'])
+          .execute();
+      },
     },
-  },
-  // An index for each lookup and page order the routes run, so that none scans or sorts a table
-  // that grows (a member's latest application, the product page, codes sent to a number).
-  '0003_lookup_indexes': {
-    async up(db: Kysely<any>) {
-      const indexes: [name: string, table: string, columns: string[]][] = [
-        ['goods_order', 'goods', ['order_no']],
-        ['applications_member_latest', 'applications', ['member_id', 'id']],
-        ['verify_instances_member_latest', 'verify_instances', ['member_id', 'id']],
-        ['sms_codes_mobile_latest', 'sms_codes', ['mobile', 'id']],
-        ['question_categories_order', 'question_categories', ['questionnaire_id', 'order_no']],
-        ['questions_order', 'questions', ['questionnaire_id', 'order_no']],
-        ['choices_question', 'choices', ['question_id']],
-        ['verify_answers_order', 'verify_answers', ['instance_id', 'order_no']],
-        ['regions_level_order', 'regions', ['level', 'order_no']],
-        ['regions_parent_order', 'regions', ['level', 'parent_code', 'order_no']],
-      ];
-      for (const [name, table, columns] of indexes)
-        await db.schema.createIndex(name).on(table).columns(columns).execute();
-      // Leading columns of the new ones above.
-      await db.schema.dropIndex('verify_answers_instance').execute();
-      await db.schema.dropIndex('regions_parent').execute();
+    // An index for each lookup and page order the routes run, so that none scans or sorts a table
+    // that grows (a member's latest application, the product page, codes sent to a number).
+    '0003_lookup_indexes': {
+      async up(db: Kysely<any>) {
+        const indexes: [name: string, table: string, columns: string[]][] = [
+          ['goods_order', 'goods', ['order_no']],
+          ['applications_member_latest', 'applications', ['member_id', 'id']],
+          ['verify_instances_member_latest', 'verify_instances', ['member_id', 'id']],
+          ['sms_codes_mobile_latest', 'sms_codes', ['mobile', 'id']],
+          ['question_categories_order', 'question_categories', ['questionnaire_id', 'order_no']],
+          ['questions_order', 'questions', ['questionnaire_id', 'order_no']],
+          ['choices_question', 'choices', ['question_id']],
+          ['verify_answers_order', 'verify_answers', ['instance_id', 'order_no']],
+          ['regions_level_order', 'regions', ['level', 'order_no']],
+          ['regions_parent_order', 'regions', ['level', 'parent_code', 'order_no']],
+        ];
+        for (const [name, table, columns] of indexes)
+          await db.schema.createIndex(name).on(table).columns(columns).execute();
+        // Leading columns of the new ones above.
+        await db.schema.dropIndex('verify_answers_instance').execute();
+        await db.schema.dropIndex('regions_parent').execute();
+      },
     },
-  },
-};
+    // What the development gateways hand out, kept where every instance of the backend can read it.
+    '0004_dev_gateways': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('dev_sms_outbox')
+          .addColumn('mobile', 'text', (c) => c.primaryKey())
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('dev_carrier_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('dev_carrier_tokens_expiry')
+          .on('dev_carrier_tokens')
+          .column('expires_at')
+          .execute();
+      },
+    },
+  };
+}
 
 /** Statements kept past this many are dropped, least recently used first. */
 const STATEMENT_CACHE_SIZE = 200;
@@ -339,19 +379,72 @@ const stamps = new WeakMap<DB, () => string>();
 /**
  * Text that changes whenever the data may have changed: a statement that may write ran through
  * this connection, or another connection to the file committed. Taken before a read, it tells
- * later whether what the read gave is still what the database holds.
+ * later whether what the read gave is still what the database holds. Null on PostgreSQL: other
+ * instances write there unseen, so nothing read may be kept.
  */
-export function changeStamp(db: DB): string {
+export function changeStamp(db: DB): string | null {
+  if (engineOf(db) === 'postgres') return null;
   const stamp = stamps.get(db);
   if (!stamp) throw new Error('changeStamp: not a database from openDatabase');
   return stamp();
 }
 
+export type Engine = 'sqlite' | 'postgres';
+
+export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
+
+/** The engine behind a database or a transaction of it. */
+export function engineOf(q: Kysely<any>): Engine {
+  return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Keys of the advisory locks, 64-bit, in the order every transaction takes them. */
+function lockIds(keys: string[]): bigint[] {
+  const ids = new Set(keys.map((k) => createHash('sha256').update(k).digest().readBigInt64BE(0)));
+  return [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
 /**
- * Opens (creating when needed) the SQLite file, in WAL mode with every commit synced to disk
- * (synchronous FULL), with the schema migrated.
+ * Makes transactions that name the same key run one after the other until they end, so that what
+ * one counts or checks still holds when it writes. SQLite needs nothing: its one connection runs
+ * one transaction at a time. PostgreSQL takes an advisory lock per key, always in the same order
+ * (no deadlock between two transactions sharing keys).
  */
-export async function openDatabase(file: string): Promise<DB> {
+export async function serializeOn(trx: Transaction<Database>, ...keys: string[]): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  for (const id of lockIds(keys)) await sql`select pg_advisory_xact_lock(${id})`.execute(trx);
+}
+
+export interface OpenOptions {
+  /** PostgreSQL: connections in the pool (default 10). */
+  poolSize?: number;
+}
+
+/** A bigint column read back as a number: every one holds epoch ms, fen, ids or counts. */
+function int8ToNumber(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n))
+    throw new Error(`database integer ${text} is past what a number holds exactly`);
+  return n;
+}
+
+function openPostgres(url: string, poolSize: number): DB {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8 && format !== 'binary'
+          ? int8ToNumber
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection dropped while idle in the pool (a database restart) must not crash the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -365,10 +458,29 @@ export async function openDatabase(file: string): Promise<DB> {
   // Changes only when another connection has committed since this one last looked.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   stamps.set(db, () => `${connection.writes} ${dataVersion.get() as number}`);
+  return db;
+}
+
+/**
+ * Opens the database with the schema migrated: a postgres:// URL, else a SQLite file (created
+ * when needed) in WAL mode with every commit synced to disk (synchronous FULL). Instances starting
+ * together on one PostgreSQL database migrate one at a time (the migrator's advisory lock), each
+ * migration in its own transaction.
+ */
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<DB> {
+  const postgres = isPostgresUrl(target);
+  const db = postgres ? openPostgres(target, options.poolSize ?? 10) : openSqlite(target);
   try {
+    const migrations = migrationsFor(postgres ? 'postgres' : 'sqlite');
+    // The migrator's own tables go to the schema the connection works in: it would otherwise take
+    // those of any schema in the database for its own.
+    const schema = postgres
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
+      : undefined;
     const migrator = new Migrator({
       db,
       provider: { getMigrations: async () => migrations },
+      ...(schema !== undefined && { migrationTableSchema: schema }),
     });
     const { error, results } = await migrator.migrateToLatest();
     const failed = results?.find((r) => r.status === 'Error');
@@ -383,4 +495,14 @@ export async function openDatabase(file: string): Promise<DB> {
     throw e;
   }
   return db;
+}
+
+/** Whether the database answers: the readiness probe. */
+export async function databaseAnswers(db: DB): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -167,6 +167,20 @@ export interface ApplicationsTable {
   created_at: number;
 }
 
+/** Development only: the latest code the stand-in SMS gateway sent to each number. */
+export interface DevSmsOutboxTable {
+  mobile: string;
+  code: string;
+  created_at: number;
+}
+
+/** Development only: the stand-in carrier's unused one-tap tokens, by SHA-256. */
+export interface DevCarrierTokensTable {
+  token_hash: string;
+  phone: string;
+  expires_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -183,4 +197,6 @@ export interface Database {
   verify_instances: VerifyInstancesTable;
   verify_answers: VerifyAnswersTable;
   applications: ApplicationsTable;
+  dev_sms_outbox: DevSmsOutboxTable;
+  dev_carrier_tokens: DevCarrierTokensTable;
 }

@@ -1,7 +1,6 @@
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import SQLite from 'better-sqlite3';
 
 import { DevSmsGateway } from '../gateways';
 import { CLIENT_ID, SettingsError, loadSettings } from '../settings';
@@ -150,17 +149,12 @@ describe('SMS code life', () => {
     await sendCode(mobile);
     const code = await latestCode(mobile);
     const token = ((await login(mobile, code)).body.data as { token: string }).token;
-    const db = new SQLite(s.dbFile, { readonly: true });
-    try {
-      const dump = JSON.stringify([
-        db.prepare('select * from sms_codes where mobile = ?').all(mobile),
-        db.prepare('select * from sessions').all(),
-      ]);
-      expect(dump).not.toContain(code);
-      expect(dump).not.toContain(token);
-    } finally {
-      db.close();
-    }
+    const dump = JSON.stringify([
+      await s.query('select * from sms_codes where mobile = ?', mobile),
+      await s.query('select * from sessions'),
+    ]);
+    expect(dump).not.toContain(code);
+    expect(dump).not.toContain(token);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   sha256Hex,
   text,
 } from '../context';
+import { serializeOn } from '../db';
 import type { Database, MembersTable } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
@@ -127,21 +128,27 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!idOk || !secretOk) throw new Refusal(Codes.badClient, '客户端认证失败');
   }
 
-  /** Takes one unused one-tap grant for the number, if a carrier exchange gave one recently. */
+  /**
+   * Takes one unused one-tap grant for the number, if a carrier exchange gave one recently. One
+   * statement: of parallel logins with one grant, on any instance, only one takes it.
+   */
   async function consumeOneTapGrant(mobile: string, now: number): Promise<boolean> {
-    return db.transaction().execute(async (trx) => {
-      const grant = await trx
-        .selectFrom('one_tap_grants')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now)
-        .orderBy('id')
-        .executeTakeFirst();
-      if (!grant) return false;
-      await trx.updateTable('one_tap_grants').set({ used_at: now }).where('id', '=', grant.id).execute();
-      return true;
-    });
+    const taken = await db
+      .updateTable('one_tap_grants')
+      .set({ used_at: now })
+      .where('used_at', 'is', null)
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('one_tap_grants')
+          .select('id')
+          .where('mobile', '=', mobile)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now)
+          .orderBy('id')
+          .limit(1),
+      )
+      .executeTakeFirst();
+    return taken.numUpdatedRows > 0n;
   }
 
   /**
@@ -180,13 +187,15 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
   /**
    * Checks the latest code sent to the number; only that one counts. The address that asked for
    * the code has its own tries, which other addresses cannot use up: they share as many between them.
-   * Counting and checking are one transaction, so parallel guesses cannot overrun a limit.
+   * Counting and checking are one transaction, run one at a time per number and per address
+   * (on every instance), so parallel guesses cannot overrun a limit.
    */
   async function consumeSmsCode(mobile: string, code: string, client: string, now: number): Promise<void> {
     const gone = new Refusal(Codes.smsCodeGone, '验证码已失效，请重新获取');
     const paused = (until: number) => `验证码错误次数过多，请${waitText(until - now)}后再试`;
     // A refusal is returned, not thrown: throwing would roll back the wrong guess just recorded.
     const refusal = await db.transaction().execute(async (trx): Promise<Refusal | null> => {
+      await serializeOn(trx, `sms:${mobile}`, `client:${client}`);
       const pausedUntil = await clientPausedUntil(trx, client, now);
       if (pausedUntil !== null) return new Refusal(Codes.guessesPaused, paused(pausedUntil));
 
@@ -325,8 +334,10 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
 
-      // Limits are checked and the code recorded in one transaction, so two quick requests cannot both pass.
+      // Limits are checked and the code recorded in one transaction, one at a time per number and
+      // per address, so two quick requests cannot both pass.
       const id = await db.transaction().execute(async (trx) => {
+        await serializeOn(trx, `sms:${mobile}`, `client:${client}`);
         const last = await trx
           .selectFrom('sms_codes')
           .select('created_at')

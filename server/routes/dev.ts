@@ -21,7 +21,7 @@ export function registerDevRoutes(api: FastifyInstance, ctx: Ctx): void {
       const { mobile } = req.query;
       if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
       if (!ctx.devSms) throw new Refusal(Codes.notFound, '未使用开发短信网关');
-      const code = ctx.devSms.latest(mobile);
+      const code = await ctx.devSms.latest(mobile);
       if (!code) throw new Refusal(Codes.notFound, '该手机号暂无验证码');
       return send(ctx, reply, { mobile, code });
     },
@@ -42,7 +42,7 @@ export function registerDevRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (!ctx.devCarrier) throw new Refusal(Codes.oneTapUnavailable, '未使用开发运营商网关');
       const phone = req.body?.phone ?? ctx.settings.devCarrierPhone;
       if (!PHONE.test(phone)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
-      return send(ctx, reply, ctx.devCarrier.issue(phone));
+      return send(ctx, reply, await ctx.devCarrier.issue(phone));
     },
   );
 }

@@ -1,10 +1,14 @@
-import SQLite from 'better-sqlite3';
-import * as fs from 'fs';
-import * as path from 'path';
 import { fetch } from 'undici';
 
 import { LOAN_RULE_CASES, type LoanCaseFields, RULE_PRODUCT, VALID_LOAN } from '../../test/inputRuleCases';
-import { type TestServer, startTestServer, tempDbFile, testClock, validApplication } from '../testing';
+import {
+  type TestServer,
+  removeTempDatabase,
+  startTestServer,
+  tempDatabase,
+  testClock,
+  validApplication,
+} from '../testing';
 
 let s: TestServer;
 let next = 0;
@@ -260,20 +264,13 @@ describe('the input rules shared with the app', () => {
 });
 
 describe('a repeated application', () => {
-  let file: SQLite.Database;
-  beforeAll(() => {
-    file = new SQLite(s.dbFile, { readonly: true, fileMustExist: true });
-  });
-  afterAll(() => file.close());
-
-  const rowsOf = (mobile: string) =>
+  const rowsOf = async (mobile: string) =>
     (
-      file
-        .prepare(
-          'SELECT count(*) AS n FROM applications JOIN members ON members.id = applications.member_id WHERE members.mobile = ?',
-        )
-        .get(mobile) as { n: number }
-    ).n;
+      await s.query<{ n: number }>(
+        'SELECT count(*) AS n FROM applications JOIN members ON members.id = applications.member_id WHERE members.mobile = ?',
+        mobile,
+      )
+    )[0].n;
   const sales = async (token: string, goodsId = '2001') =>
     ((await s.call('POST', '/app/goods/search', {}, token)).body.data as any).dataList.find(
       (p: any) => p.id === goodsId,
@@ -286,7 +283,7 @@ describe('a repeated application', () => {
     const before = await sales(token);
     const replies = await Promise.all([apply(token, application()), apply(token, application())]);
     for (const r of replies) expect(r.body).toMatchObject(submitted);
-    expect(rowsOf(mobile)).toBe(1);
+    expect(await rowsOf(mobile)).toBe(1);
     expect(await sales(token)).toBe(before + 1);
     expect((await latest(token)).body.data).toMatchObject({ memberName: '张三', amountText: '10000' });
   });
@@ -299,11 +296,11 @@ describe('a repeated application', () => {
 
     s.clock.advance(60_000);
     expect((await apply(token, application())).body).toMatchObject(submitted);
-    expect(rowsOf(mobile)).toBe(1);
+    expect(await rowsOf(mobile)).toBe(1);
 
     s.clock.advance(1_000);
     expect((await apply(token, application())).body).toMatchObject(submitted);
-    expect(rowsOf(mobile)).toBe(2);
+    expect(await rowsOf(mobile)).toBe(2);
     const second = (await latest(token)).body.data as { id: string; createdTime: number };
     expect(second.id).not.toBe(first.id);
     expect(second.createdTime).toBe(first.createdTime + 61_000);
@@ -326,7 +323,7 @@ describe('a repeated application', () => {
     await apply(token, application());
     s.clock.advance(1_000);
     expect((await apply(token, application(patch))).body).toMatchObject(submitted);
-    expect(rowsOf(mobile)).toBe(2);
+    expect(await rowsOf(mobile)).toBe(2);
     expect((await latest(token)).body.data).toMatchObject(stored);
   });
 
@@ -335,7 +332,7 @@ describe('a repeated application', () => {
     const [a, b] = [await s.login(ma), await s.login(mb)];
     const before = await sales(a);
     await Promise.all([apply(a, application()), apply(b, application())]);
-    expect([rowsOf(ma), rowsOf(mb)]).toEqual([1, 1]);
+    expect([await rowsOf(ma), await rowsOf(mb)]).toEqual([1, 1]);
     expect(await sales(a)).toBe(before + 2);
     const [ra, rb] = [(await latest(a)).body.data as any, (await latest(b)).body.data as any];
     expect(ra.memberId).not.toBe(rb.memberId);
@@ -345,9 +342,9 @@ describe('a repeated application', () => {
 
 describe('restart', () => {
   it('keeps every saved application and session', async () => {
-    const dbFile = tempDbFile();
+    const database = await tempDatabase();
     const clock = testClock();
-    const first = await startTestServer({ dbFile, clock });
+    const first = await startTestServer({ database, clock });
     const tokens = [await first.login('13300000001'), await first.login('13300000002')];
     const saved: unknown[] = [];
     for (const [i, token] of tokens.entries()) {
@@ -364,7 +361,7 @@ describe('restart', () => {
     }
     await first.close();
 
-    const second = await startTestServer({ dbFile, clock });
+    const second = await startTestServer({ database, clock });
     try {
       const again: unknown[] = [];
       for (const token of tokens) {
@@ -382,7 +379,7 @@ describe('restart', () => {
       );
     } finally {
       await second.close();
-      fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
+      await removeTempDatabase(database);
     }
   });
 });

@@ -16,7 +16,7 @@ import {
   sessionGuard,
   text,
 } from '../context';
-import { type DB, changeStamp, compiledQuery } from '../db';
+import { type DB, changeStamp, compiledQuery, serializeOn } from '../db';
 import type { ApplicationsTable, GoodsTable } from '../db/schema';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
@@ -305,8 +305,9 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
   );
 
   // Each page's JSON with the database's change stamp taken before it was read: served again
-  // while nothing has been written since, through this backend or any other connection.
-  const pages = new Map<string, { stamp: string; json: Buffer }>();
+  // while nothing has been written since, through this backend or any other connection (never
+  // kept where the database gives no stamp).
+  const pages = new Map<string, { stamp: string | null; json: Buffer }>();
   let serializePage: ((page: { [key: string]: unknown }) => string) | undefined;
 
   api.post<{ Body: { pageNo?: number; pageSize?: number } | null }>(
@@ -318,8 +319,8 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
       const origin = originOf(ctx, req);
       const key = `${pageNo} ${pageSize} ${origin}`;
       const stamp = changeStamp(db);
-      let page = pages.get(key);
-      if (page?.stamp !== stamp) {
+      let page = stamp === null ? undefined : pages.get(key);
+      if (page === undefined || page.stamp !== stamp) {
         const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
         const totalCount = Number(rows.length > 0 ? rows[0].total_count : (await goodsCount(db))[0].n);
         const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
@@ -334,9 +335,11 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
           ),
         );
         page = { stamp, json };
-        pages.delete(key);
-        pages.set(key, page);
-        if (pages.size > PAGE_CACHE_SIZE) pages.delete(pages.keys().next().value!);
+        if (stamp !== null) {
+          pages.delete(key);
+          pages.set(key, page);
+          if (pages.size > PAGE_CACHE_SIZE) pages.delete(pages.keys().next().value!);
+        }
       }
       return sendDataJson(ctx, reply, page.json);
     },
@@ -409,10 +412,10 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
         created_at: now,
       };
 
-      // Check and insert in one transaction: Kysely's SQLite driver holds its only connection
-      // for the whole transaction, so two requests arriving together run one after the other
-      // and the second sees the first's row.
+      // Check and insert in one transaction, one at a time per member (on every instance), so
+      // that of two requests arriving together the second sees the first's row.
       await db.transaction().execute(async (trx) => {
+        await serializeOn(trx, `apply:${member.id}`);
         const last = await latestApplication(trx, member.id);
         const replay =
           last !== undefined &&

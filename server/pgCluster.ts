@@ -1,0 +1,100 @@
+// A throw-away PostgreSQL cluster for tests and benches: initdb in a temporary folder, started
+// on a free local port, trusting local connections only. PostgreSQL refuses to run as root,
+// so as root the cluster belongs to the "postgres" user Debian's package creates.
+import { execFileSync, spawnSync } from 'child_process';
+import * as fs from 'fs';
+import * as net from 'net';
+import * as os from 'os';
+import * as path from 'path';
+
+export interface PgCluster {
+  /** postgres://… of the cluster's "postgres" database. */
+  url: string;
+  port: number;
+  dir: string;
+  stop(): void;
+}
+
+/** The folder of initdb / pg_ctl: PG_BIN, else the newest of Debian's versions, else none. */
+export function postgresBin(): string | undefined {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const base = '/usr/lib/postgresql';
+  if (!fs.existsSync(base)) return undefined;
+  const versions = fs
+    .readdirSync(base)
+    .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(base, versions[0], 'bin') : undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Runs a PostgreSQL program as the cluster's owner. */
+function runAsOwner(bin: string, program: string, args: string[]): void {
+  const file = path.join(bin, program);
+  const [cmd, cmdArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+  const res = spawnSync(cmd, cmdArgs, { encoding: 'utf8' });
+  if (res.status !== 0) {
+    throw new Error(`${program} failed (${res.status ?? res.signal}): ${res.stderr || res.stdout}`);
+  }
+}
+
+export async function startPgCluster(): Promise<PgCluster> {
+  const bin = postgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql), or set PG_BIN');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-pg-'));
+  const data = path.join(dir, 'data');
+  if (asRoot) {
+    fs.chmodSync(dir, 0o755);
+    execFileSync('chown', ['postgres:postgres', dir]);
+  }
+  runAsOwner(bin, 'initdb', [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+    '-N',
+  ]);
+  const port = await freePort();
+  runAsOwner(bin, 'pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'server.log'),
+    '-w',
+    '-o',
+    // Local only; durability off, as for a throw-away test cluster.
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    'start',
+  ]);
+  let stopped = false;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    dir,
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        runAsOwner(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
