@@ -8,6 +8,8 @@ const server = {
   roots: ['<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // Several instances on one database: PostgreSQL only.
+  testPathIgnorePatterns: ['/server/instances\\.test\\.ts$'],
 };
 
 module.exports = {

@@ -9,9 +9,11 @@ async function main() {
   const given = JSON.parse(process.env.BENCH_BACKEND ?? '{}') as {
     dbFile?: string;
     connections?: Record<string, number>;
+    /** TRUST_PROXY, so that a load run can give each worker an address of its own. */
+    trustProxy?: string;
   };
   if (!given.dbFile) throw new Error('BENCH_BACKEND needs a dbFile');
-  const settings = loadSettings({ SMS_PER_CLIENT_PER_HOUR: '100000000' });
+  const settings = loadSettings({ SMS_PER_CLIENT_PER_HOUR: '100000000', TRUST_PROXY: given.trustProxy });
   const app = await buildServer({ dbFile: given.dbFile, settings, connections: given.connections });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -23,6 +23,7 @@ export function tempDir(prefix: string): string {
 export function startBackend(options: {
   dbFile: string;
   connections?: Record<string, number>;
+  trustProxy?: string;
   /** Open-file limit of the backend process (ulimit -n), e.g. a server's usual 1024. */
   fdLimit?: number;
 }): Promise<Backend> {

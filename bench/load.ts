@@ -21,21 +21,59 @@ const secret = loadSettings({}).clientSecret;
 
 const application = validApplication();
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
-async function run(connections: number, firstNumber: number) {
-  const dir = tempDir('cy-load-');
-  const backend = await startBackend({ dbFile: `${dir}/load.sqlite` });
-  const pool = new Pool(backend.origin, { connections, pipelining: 1 });
+interface Worker {
+  pool: Pool;
+  address: string | undefined;
+}
+
+export interface JourneyFigures {
+  journeys: number;
+  /** Request latencies in ms, sorted. */
+  latencies: number[];
+  errors: Map<string, number>;
+  errorCount: number;
+  nextNumber: number;
+}
+
+/**
+ * Journeys for `seconds` with `connections` workers spread round-robin over `origins`, as a load
+ * balancer would; a worker keeps to its origin. Numbers count up from `firstNumber`.
+ */
+export async function runJourneys(
+  origins: string[],
+  connections: number,
+  seconds: number,
+  firstNumber: number,
+  /**
+   * Each worker a client address of its own (X-Forwarded-For; the backend must trust loopback as
+   * its proxy), as phones have: the backend serializes a client's code checks across instances.
+   */
+  ownAddresses = false,
+): Promise<JourneyFigures> {
+  const pools = origins.map(
+    (origin, i) =>
+      new Pool(origin, {
+        connections: Math.max(1, Math.ceil((connections - i) / origins.length)),
+        pipelining: 1,
+      }),
+  );
   const latencies: number[] = [];
   const errors = new Map<string, number>();
   const fail = (what: string) => errors.set(what, (errors.get(what) ?? 0) + 1);
   let journeys = 0;
   let nextNumber = firstNumber;
 
-  async function call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string) {
+  async function call(
+    { pool, address }: Worker,
+    method: 'GET' | 'POST',
+    route: string,
+    body?: unknown,
+    token?: string,
+  ) {
     const t0 = performance.now();
     const res = await pool.request({
       path: `/api${route}`,
@@ -43,6 +81,7 @@ async function run(connections: number, firstNumber: number) {
       headers: {
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
         ...(token ? { 'x-token': token } : {}),
+        ...(address ? { 'x-forwarded-for': address } : {}),
       },
       body: body !== undefined ? JSON.stringify(body) : undefined,
     });
@@ -53,11 +92,11 @@ async function run(connections: number, firstNumber: number) {
     return reply.data;
   }
 
-  async function journey() {
+  async function journey(pool: Worker) {
     const mobile = `15${String(nextNumber++).padStart(9, '0')}`;
-    await call('POST', '/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
-    const { code } = await call('GET', `/dev/sms/latest?mobile=${mobile}`);
-    const { token } = await call('POST', '/app/member/sms/login', {
+    await call(pool, 'POST', '/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
+    const { code } = await call(pool, 'GET', `/dev/sms/latest?mobile=${mobile}`);
+    const { token } = await call(pool, 'POST', '/app/member/sms/login', {
       client_id: CLIENT_ID,
       client_secret: secret,
       mobile,
@@ -65,19 +104,21 @@ async function run(connections: number, firstNumber: number) {
       register: true,
       source: 'bench',
     });
-    await call('POST', '/app/goods/search', {}, token);
-    await call('POST', '/app/goods/apply/save', application, token);
-    await call('GET', '/app/goods/apply/my/latest', undefined, token);
+    await call(pool, 'POST', '/app/goods/search', {}, token);
+    await call(pool, 'POST', '/app/goods/apply/save', application, token);
+    await call(pool, 'GET', '/app/goods/apply/my/latest', undefined, token);
   }
 
-  await new Promise((r) => setTimeout(r, 500));
-  const rssBefore = backend.rssMiB();
-  const end = Date.now() + SECONDS * 1000;
+  const end = Date.now() + seconds * 1000;
   await Promise.all(
-    Array.from({ length: connections }, async () => {
+    Array.from({ length: connections }, async (_, worker) => {
+      const pool: Worker = {
+        pool: pools[worker % pools.length],
+        address: ownAddresses ? `10.${worker >> 16}.${(worker >> 8) & 255}.${worker & 255}` : undefined,
+      };
       while (Date.now() < end) {
         try {
-          await journey();
+          await journey(pool);
           journeys++;
         } catch (e) {
           fail(e instanceof Error ? e.message.replace(/\d{11}/g, '…') : String(e));
@@ -85,23 +126,39 @@ async function run(connections: number, firstNumber: number) {
       }
     }),
   );
-  const rssAfter = backend.rssMiB();
-  await pool.close();
-  await backend.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await Promise.all(pools.map((pool) => pool.close()));
 
   latencies.sort((a, b) => a - b);
   const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
-  console.log(`\n${connections} connections, ${SECONDS} s`);
-  console.log(`  journeys ${journeys} (${(journeys / SECONDS).toFixed(1)}/s), requests ${latencies.length}`);
+  return { journeys, latencies, errors, errorCount, nextNumber };
+}
+
+/** The journeys, errors and latency lines. */
+export function printFigures(figures: JourneyFigures, seconds: number): void {
+  const { journeys, latencies, errors, errorCount } = figures;
+  console.log(`  journeys ${journeys} (${(journeys / seconds).toFixed(1)}/s), requests ${latencies.length}`);
   console.log(
     `  errors ${errorCount}${errorCount ? ` (${[...errors].map(([k, v]) => `${k}: ${v}`).join('; ')})` : ''}`,
   );
   console.log(
     `  latency p50 ${percentile(latencies, 0.5).toFixed(1)} ms, p99 ${percentile(latencies, 0.99).toFixed(1)} ms`,
   );
+}
+
+async function run(connections: number, firstNumber: number) {
+  const dir = tempDir('cy-load-');
+  const backend = await startBackend({ dbFile: `${dir}/load.sqlite` });
+  await new Promise((r) => setTimeout(r, 500));
+  const rssBefore = backend.rssMiB();
+  const figures = await runJourneys([backend.origin], connections, SECONDS, firstNumber);
+  const rssAfter = backend.rssMiB();
+  await backend.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+
+  console.log(`\n${connections} connections, ${SECONDS} s`);
+  printFigures(figures, SECONDS);
   console.log(`  backend RSS ${rssBefore.toFixed(0)} MiB before, ${rssAfter.toFixed(0)} MiB after`);
-  return nextNumber;
+  return figures.nextNumber;
 }
 
 async function main() {
@@ -109,7 +166,10 @@ async function main() {
   for (const level of LEVELS) first = await run(level, first);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+// bench/instances.ts imports the journeys without running this.
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

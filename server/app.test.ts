@@ -207,3 +207,31 @@ describe('documents and web build', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('running behind a load balancer', () => {
+  it('answers readiness while the database answers', async () => {
+    const res = await s.call('GET', '/ready');
+    expect([res.status, res.body.success, res.body.message]).toEqual([200, 'T', '服务就绪']);
+  });
+
+  it.each([
+    ['a sane id of the balancer', 'lb-7f3a.2:9', 'lb-7f3a.2:9'],
+    ['none', undefined, /^[0-9a-f-]{36}$/],
+    ['one too long', 'x'.repeat(65), /^[0-9a-f-]{36}$/],
+    ['one with a line break or spaces', 'a b', /^[0-9a-f-]{36}$/],
+  ])('names each request by %s', async (_label, given, expected) => {
+    const res = await fetch(`${s.origin}/api/health`, {
+      headers: given === undefined ? {} : { 'x-request-id': given },
+    });
+    const id = res.headers.get('x-request-id');
+    if (typeof expected === 'string') expect(id).toBe(expected);
+    else expect(id).toMatch(expected);
+  });
+
+  it('gives requests without an id different ones', async () => {
+    const ids = await Promise.all(
+      [1, 2, 3].map(async () => (await fetch(`${s.origin}/api/health`)).headers.get('x-request-id')),
+    );
+    expect(new Set(ids).size).toBe(3);
+  });
+});

@@ -1,11 +1,14 @@
 // The reference backend: every route of the app under /api, the agreement documents
 // and icons at the host root, and optionally the app's web build at /.
+import { randomUUID } from 'crypto';
 import * as fs from 'fs';
 import { STATUS_CODES, type ServerResponse } from 'http';
+import * as net from 'net';
 import * as path from 'path';
 import type { Duplex } from 'stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -14,7 +17,7 @@ import Fastify, {
 } from 'fastify';
 
 import { type Ctx, sendDataJson } from './context';
-import { openDatabase } from './db';
+import { databaseAnswers, openDatabase } from './db';
 import { Codes, type Envelope, Refusal, refusal } from './envelope';
 import {
   type CarrierGateway,
@@ -217,8 +220,34 @@ export function webCacheControl(relativePath: string): string {
   return hashed ? IMMUTABLE : 'no-cache';
 }
 
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
 function isLoopbackOrigin(origin: string): boolean {
   return /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/.test(origin);
+}
+
+interface DrainState {
+  closing: boolean;
+  inFlight: number;
+  idle: (() => void)[];
+}
+const drainStates = new WeakMap<FastifyInstance, DrainState>();
+
+/**
+ * Stops as one instance behind a load balancer should: accepts no new connection, says it is not
+ * ready, answers every request already in, then closes the connections left idle at once (not at
+ * their keep-alive time-out) and the database.
+ */
+export async function drainAndClose(app: FastifyInstance): Promise<void> {
+  const state = drainStates.get(app);
+  if (state && app.server.listening) {
+    state.closing = true;
+    // The listening socket only, for now: http.Server's close also closes the idle connections,
+    // on which a request may be arriving.
+    net.Server.prototype.close.call(app.server);
+    if (state.inFlight > 0) await new Promise<void>((resolve) => state.idle.push(resolve));
+  }
+  await app.close();
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
@@ -232,6 +261,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written when it is answered (see onResponse), with its id.
+    logController: new LogController({ disableRequestLogging: true }),
+    // The load balancer's id, when it sends a sane one, so that its log and ours name the same
+    // request; else one unique across instances.
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
     // Only these peers' X-Forwarded-For, -Proto and -Host count (req.ip, req.protocol, req.host);
     // with none, every client is its socket's address and scheme.
     trustProxy: proxies.length > 0 ? proxies : false,
@@ -451,8 +488,30 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     }
   });
 
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  // Requests between their headers and the end of their reply (or of their connection).
+  const state: DrainState = { closing: false, inFlight: 0, idle: [] };
+  drainStates.set(app, state);
+  app.addHook('onRequest', async (_req, reply) => {
+    state.inFlight++;
+    reply.raw.once('close', () => {
+      if (--state.inFlight === 0) for (const wake of state.idle.splice(0)) wake();
+    });
+  });
+  // Readiness answers no once closing begins, while the requests already in are finished.
+  app.addHook('preClose', async () => {
+    state.closing = true;
+  });
+
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-request-id', req.id);
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });
@@ -461,7 +520,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     async (api) => {
       // The probe is called often and its data is always null: only the envelope is serialized.
       const nothing = Buffer.from('null');
+      // Liveness: the process answers. Readiness: it should be sent traffic (the database answers
+      // and it is not shutting down).
       api.get('/health', async (_req, reply) => sendDataJson(ctx, reply, nothing, '运行正常'));
+      api.get('/ready', async (_req, reply) =>
+        !state.closing && (await databaseAnswers(db))
+          ? sendDataJson(ctx, reply, nothing, '服务就绪')
+          : reply.status(503).send(refusal(clock(), Codes.notReady, '服务暂不可用，请稍后再试')),
+      );
       registerAccountRoutes(api, ctx);
       registerQuestionRoutes(api, ctx);
       registerGoodsRoutes(api, ctx);

@@ -31,6 +31,8 @@ export const Codes = {
   internal: 10500,
   /** A request past the cap of its connection (only when pipelining past the closing reply). */
   connectionUsedUp: 10503,
+  /** Readiness: the database does not answer, or the instance is shutting down. */
+  notReady: 10504,
 } as const;
 
 export interface Envelope {

@@ -1,10 +1,12 @@
-// `npm run server`: the backend from the environment (PORT, HOST, DB_FILE, WEB_ROOT and
-// the settings of settings.ts). Serves dist/ at / when a web build is there.
+// `npm run server`: the backend from the environment (PORT, HOST, DATABASE_URL or DB_FILE,
+// DATABASE_POOL_SIZE, WEB_ROOT, LOG_LEVEL, SHUTDOWN_GRACE_MS and the settings of settings.ts).
+// Serves dist/ at / when a web build is there.
 import * as fs from 'fs';
 import * as path from 'path';
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
+import { buildServer, drainAndClose } from './app';
+import { isPostgresUrl } from './db';
 import { REPO_ROOT, SettingsError, effectiveEnv, loadSettings } from './settings';
 
 export interface StartOptions {
@@ -23,7 +25,16 @@ export async function startFromEnv(
   const host = env.HOST || '127.0.0.1';
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new SettingsError('Setting PORT must be a port number');
-  const dbFile = env.DB_FILE || path.join(REPO_ROOT, 'data', 'chengyue.sqlite');
+  const databaseUrl = env.DATABASE_URL || '';
+  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl))
+    throw new SettingsError('Setting DATABASE_URL must be a postgres:// URL');
+  const poolSize = Number(env.DATABASE_POOL_SIZE || 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
+    throw new SettingsError('Setting DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+  const graceMs = Number(env.SHUTDOWN_GRACE_MS || 25_000);
+  if (!Number.isInteger(graceMs) || graceMs < 0)
+    throw new SettingsError('Setting SHUTDOWN_GRACE_MS must be a whole number of milliseconds');
+  const dbFile = databaseUrl || env.DB_FILE || path.join(REPO_ROOT, 'data', 'chengyue.sqlite');
   const distDir = path.join(REPO_ROOT, 'dist');
   const webRoot =
     options.webRoot ??
@@ -31,6 +42,7 @@ export async function startFromEnv(
 
   const app = await buildServer({
     dbFile,
+    poolSize,
     settings,
     webRoot,
     logger: { level: env.LOG_LEVEL || 'info' },
@@ -45,20 +57,33 @@ export async function startFromEnv(
     `  API        ${url}/api`,
     `  documents  ${url}/privacy.html  ${url}/serv.html`,
     `  web app    ${webRoot ? `${url}/ (from ${path.relative(REPO_ROOT, webRoot) || webRoot})` : 'not served (no web build)'}`,
-    `  database   ${dbFile}`,
+    `  database   ${databaseUrl ? `PostgreSQL ${withoutSecrets(databaseUrl)}` : dbFile}`,
     settings.production
       ? '  mode       production'
       : `  mode       development (SMS codes in this log and at ${url}/api/dev/sms/latest?mobile=…)`,
   ];
   console.log(lines.join('\n'));
 
-  const stop = async () => {
-    await app.close();
+  // Stop accepting, answer what has arrived (readiness already says no), close the pool; a
+  // request still running after the grace period does not hold the exit back.
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    setTimeout(() => {
+      app.log.warn('requests still running after the grace period; exiting');
+      process.exit(1);
+    }, graceMs).unref();
+    await drainAndClose(app);
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
   return { app, url };
+}
+
+/** A database URL as it may be shown: no password, no query (which may carry one). */
+export function withoutSecrets(url: string): string {
+  const u = new URL(url);
+  return `${u.protocol}//${u.username ? `${decodeURIComponent(u.username)}@` : ''}${u.host}${u.pathname}`;
 }
 
 if (require.main === module) {

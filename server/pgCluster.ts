@@ -50,10 +50,39 @@ function runAsOwner(bin: string, program: string, args: string[]): void {
   }
 }
 
+const PREFIX = 'cy-pg-';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Stops and removes clusters left by runs that were killed before they could stop them. */
+function sweepOrphans(bin: string): void {
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    if (!name.startsWith(PREFIX)) continue;
+    const dir = path.join(os.tmpdir(), name);
+    const owner = Number(fs.readFileSync(path.join(dir, 'owner.pid'), { encoding: 'utf8', flag: 'a+' }));
+    if (owner > 0 && alive(owner)) continue;
+    try {
+      runAsOwner(bin, 'pg_ctl', ['-D', path.join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // Not running.
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startPgCluster(): Promise<PgCluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql), or set PG_BIN');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-pg-'));
+  sweepOrphans(bin);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), PREFIX));
+  fs.writeFileSync(path.join(dir, 'owner.pid'), String(process.pid));
   const data = path.join(dir, 'data');
   if (asRoot) {
     fs.chmodSync(dir, 0o755);

@@ -4,6 +4,7 @@ import * as path from 'path';
 import { sql } from 'kysely';
 
 import { tempDbFile } from '../testing';
+import { withoutSecrets } from '../index';
 import { openDatabase, reusingStatements } from './index';
 
 describe('the database file', () => {
@@ -119,5 +120,17 @@ describe('the lookups and page orders the routes run', () => {
     } finally {
       sqlite.close();
     }
+  });
+});
+
+describe('a database URL shown in the start-up banner', () => {
+  it.each([
+    [
+      'postgres://app:s3cret@db.internal:5432/wallet?sslmode=require&password=x',
+      'postgres://app@db.internal:5432/wallet',
+    ],
+    ['postgresql://db/wallet', 'postgresql://db/wallet'],
+  ])('keeps no secret of %s', (url, shown) => {
+    expect(withoutSecrets(url)).toBe(shown);
   });
 });

@@ -432,6 +432,8 @@ function openPostgres(url: string, poolSize: number): DB {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // A database that does not answer fails the request (and readiness) instead of queueing it.
+    connectionTimeoutMillis: 5_000,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === pg.types.builtins.INT8 && format !== 'binary'
