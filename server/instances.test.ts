@@ -9,7 +9,7 @@ import { fetch } from 'undici';
 
 import type { Envelope } from './envelope';
 import { CLIENT_ID, loadSettings } from './settings';
-import { removeTempDatabase, startTestServer, tempDatabase, validApplication } from './testing';
+import { loginBody, removeTempDatabase, startTestServer, tempDatabase, validApplication } from './testing';
 
 interface Instance {
   origin: string;
@@ -100,14 +100,7 @@ const sendCode = (i: number, mobile: string) =>
 const latestCode = async (i: number, mobile: string) =>
   ((await call(origin(i), 'GET', `/dev/sms/latest?mobile=${mobile}`)).data as { code: string }).code;
 const login = (i: number, mobile: string, smscode: string) =>
-  call(origin(i), 'POST', '/app/member/sms/login', {
-    client_id: CLIENT_ID,
-    client_secret: settings.clientSecret,
-    mobile,
-    smscode,
-    register: true,
-    source: '魅族',
-  });
+  call(origin(i), 'POST', '/app/member/sms/login', loginBody(mobile, smscode, settings));
 
 it('migrate and seed once when started together', async () => {
   expect(await count('select count(*) as n from kysely_migration')).toBe(4);
