@@ -2,8 +2,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { APP_COLUMN_MAX_WIDTH } from './core/constant/appColumn';
 import { Constant } from './core/constant/Constant';
@@ -24,6 +24,15 @@ export const AppTheme: Theme = {
 };
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+// Without metrics to start from the provider draws nothing until it has measured the insets, which
+// on the web happens in an effect after the first paint: the start-up page would wait a frame and
+// a second render. The web has no metrics before that; it starts as a window without insets.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 const lazy = lazyPages;
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -108,7 +117,7 @@ export function MyApp() {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={styles.root}>
         <View style={styles.column}>
           <NavigationContainer
