@@ -228,6 +228,29 @@ describe('running behind a load balancer', () => {
     else expect(id).toMatch(expected);
   });
 
+  it('logs each request once, when answered, with its id; the probes only when they fail', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logged = await startTestServer({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    });
+    try {
+      await fetch(`${logged.origin}/api/health`);
+      await fetch(`${logged.origin}/api/ready`);
+      await fetch(`${logged.origin}/api/app/goods/search`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-request-id': 'lb-1' },
+        body: '{}',
+      });
+      await fetch(`${logged.origin}/api/nothing`);
+    } finally {
+      await logged.close();
+    }
+    expect(lines.filter((l) => l.msg === 'request')).toEqual([
+      expect.objectContaining({ reqId: 'lb-1', method: 'POST', url: '/api/app/goods/search', status: 200 }),
+      expect.objectContaining({ method: 'GET', url: '/api/nothing', status: 404, ms: expect.any(Number) }),
+    ]);
+  });
+
   it('gives requests without an id different ones', async () => {
     const ids = await Promise.all(
       [1, 2, 3].map(async () => (await fetch(`${s.origin}/api/health`)).headers.get('x-request-id')),

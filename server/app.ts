@@ -221,6 +221,7 @@ export function webCacheControl(relativePath: string): string {
 }
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+const PROBES = new Set(['/api/health', '/api/ready']);
 
 function isLoopbackOrigin(origin: string): boolean {
   return /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/.test(origin);
@@ -489,6 +490,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.addHook('onResponse', async (req, reply) => {
+    // The balancer's probes come every few seconds from every balancer: logged only when they fail.
+    if (reply.statusCode === 200 && PROBES.has(req.url)) return;
     req.log.info(
       { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',

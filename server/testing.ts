@@ -61,6 +61,7 @@ export interface TestServerOptions {
   carrierGateway?: BuildServerOptions['carrierGateway'];
   /** Short time-outs and small caps for the connection tests. */
   connections?: BuildServerOptions['connections'];
+  logger?: BuildServerOptions['logger'];
 }
 
 export function tempDbFile(): string {
@@ -147,6 +148,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     smsGateway: options.smsGateway,
     carrierGateway: options.carrierGateway,
     connections: options.connections,
+    logger: options.logger,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
