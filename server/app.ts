@@ -453,22 +453,36 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.status(404).send(refusal(clock(), Codes.noSuchRoute, isApi ? '接口不存在' : '页面不存在'));
   });
 
+  // Requests between their headers and the end of their reply (or of their connection).
+  const state: DrainState = { closing: false, inFlight: 0, idle: [] };
+  drainStates.set(app, state);
+  const settled = () => {
+    if (--state.inFlight === 0) for (const wake of state.idle.splice(0)) wake();
+  };
+
+  // The hooks below run for every request, so they take callbacks: an async hook costs a promise
+  // and a turn of the queue each time.
   const requestsOn = new WeakMap<object, number>();
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    state.inFlight++;
+    reply.raw.once('close', settled);
     if (limits.maxRequestsPerSocket > 0) {
       const n = (requestsOn.get(req.raw.socket) ?? 0) + 1;
       requestsOn.set(req.raw.socket, n);
       if (n >= limits.maxRequestsPerSocket) reply.header('connection', 'close');
       // Only a client that pipelines past the closing reply gets here.
-      if (n > limits.maxRequestsPerSocket)
-        return reply.status(503).send(refusal(clock(), Codes.connectionUsedUp, '连接请求过多，请重新连接'));
+      if (n > limits.maxRequestsPerSocket) {
+        reply.status(503).send(refusal(clock(), Codes.connectionUsedUp, '连接请求过多，请重新连接'));
+        return;
+      }
     }
     // HTTP/1.1 requires a Host; Node's own refusal of its absence would not be the envelope.
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
-      return reply
+      reply
         .status(400)
         .header('connection', 'close')
         .send(refusal(clock(), Codes.malformedJson, '请求格式有误'));
+      return;
     }
     // Development only: lets an app served from another local port (the Expo dev server) call the API.
     const origin = req.headers.origin;
@@ -484,39 +498,34 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         reply.header('access-control-allow-methods', 'GET, POST');
         reply.header('access-control-allow-headers', 'content-type, x-token');
         reply.header('access-control-max-age', '600');
-        return reply.status(204).send();
+        reply.status(204).send();
+        return;
       }
     }
+    done();
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     // The balancer's probes come every few seconds from every balancer: logged only when they fail.
-    if (reply.statusCode === 200 && PROBES.has(req.url)) return;
-    req.log.info(
-      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
+    if (reply.statusCode !== 200 || !PROBES.has(req.url)) {
+      req.log.info(
+        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+    }
+    done();
   });
 
-  // Requests between their headers and the end of their reply (or of their connection).
-  const state: DrainState = { closing: false, inFlight: 0, idle: [] };
-  drainStates.set(app, state);
-  app.addHook('onRequest', async (_req, reply) => {
-    state.inFlight++;
-    reply.raw.once('close', () => {
-      if (--state.inFlight === 0) for (const wake of state.idle.splice(0)) wake();
-    });
-  });
   // Readiness answers no once closing begins, while the requests already in are finished.
   app.addHook('preClose', async () => {
     state.closing = true;
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-request-id', req.id);
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   await app.register(
