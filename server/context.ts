@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { type DB, compiledQuery } from './db';
+import { type DB, changeStamp, compiledQuery } from './db';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
 import type { Settings } from './settings';
@@ -42,6 +42,9 @@ export function secretEquals(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+/** Sessions a guard keeps past this many are dropped, the least recently used first. */
+const KNOWN_SESSIONS = 10_000;
+
 /** preValidation hook: the member behind the "X-Token" header, or the silent session refusal. */
 export function sessionGuard(ctx: Ctx) {
   // Every signed-in request runs this lookup first.
@@ -49,18 +52,34 @@ export function sessionGuard(ctx: Ctx) {
     ctx.db
       .selectFrom('sessions')
       .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['members.id', 'members.mobile', 'members.name', 'members.sex'])
+      .select(['members.id', 'members.mobile', 'members.name', 'members.sex', 'sessions.expires_at'])
       .where('sessions.token_hash', '=', tokenHash)
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.expires_at', '>', now),
   );
+  // Each session as last read, with the database's change stamp taken before the read: used
+  // again while nothing at all has been written since (a logout, a new name are writes) and until
+  // it expires. Never kept where the database gives no stamp.
+  const known = new Map<string, { stamp: string; member: SessionMember; expiresAt: number }>();
   return async function requireMember(req: FastifyRequest): Promise<void> {
     const token = req.headers['x-token'];
     if (typeof token !== 'string' || token === '' || token.length > 256) throw refuse.session();
     const tokenHash = sha256Hex(token);
-    const [row] = await findSession(ctx.db, tokenHash, ctx.clock());
+    const now = ctx.clock();
+    const stamp = changeStamp(ctx.db);
+    const kept = known.get(tokenHash);
+    if (kept && kept.stamp === stamp && kept.expiresAt > now) {
+      req.member = { ...kept.member };
+      return;
+    }
+    const [row] = await findSession(ctx.db, tokenHash, now);
     if (!row) throw refuse.session();
-    req.member = { ...row, tokenHash };
+    const { expires_at: expiresAt, ...fields } = row;
+    req.member = { ...fields, tokenHash };
+    if (stamp === null) return;
+    known.delete(tokenHash);
+    known.set(tokenHash, { stamp, member: { ...req.member }, expiresAt });
+    if (known.size > KNOWN_SESSIONS) known.delete(known.keys().next().value!);
   };
 }
 

@@ -321,6 +321,21 @@ describe('sessions', () => {
     expect((await s.call('POST', '/check-token', { token: '' }, other)).body.success).toBe('T');
   });
 
+  it('ends a session at once when it is revoked or expires outside the API', async () => {
+    const token = await s.login(fresh());
+    const check = async () => (await s.call('POST', '/app/goods/search', {}, token)).body.code;
+    expect([await check(), await check()]).toEqual([0, 0]);
+    // As an operator would, through a connection of its own.
+    await s.query('update sessions set expires_at = ? where revoked_at is null', s.clock.now + 1);
+    expect(await check()).toBe(0);
+    s.clock.advance(1);
+    expect(await check()).toBe(10005);
+    const again = await s.login(fresh());
+    expect((await s.call('POST', '/check-token', { token: '' }, again)).body.code).toBe(0);
+    await s.query('update sessions set revoked_at = ?', s.clock.now);
+    expect((await s.call('POST', '/check-token', { token: '' }, again)).body.code).toBe(10005);
+  });
+
   it.each([
     ['no token', undefined],
     ['an unknown token', 'x'.repeat(43)],
