@@ -2,7 +2,8 @@
 // Starts a throw-away cluster; for 1 and then 3 instances, a fresh database, the instances
 // started together (they migrate it at the same time), then the login + apply journeys of
 // bench/load.ts for LOAD_SECONDS (default 20) with LOAD_CONNECTIONS (default 100) connections
-// in all, spread round-robin over the instances. Prints each run's figures and the 3-vs-1 ratios.
+// in all, spread round-robin over the instances, each worker with a client address of its own and
+// applying to one of the seeded products. Prints each run's figures and the 3-vs-1 ratios.
 import pg from 'pg';
 
 import { startPgCluster } from '../server/pgCluster';
@@ -12,6 +13,8 @@ import { type JourneyFigures, percentile, printFigures, runJourneys } from './lo
 const SECONDS = Math.max(1, Math.min(300, Number(process.env.LOAD_SECONDS) || 20));
 const CONNECTIONS = Math.max(1, Math.min(2000, Number(process.env.LOAD_CONNECTIONS) || 100));
 const COUNTS = [1, 3];
+// LOAD_ONE_PRODUCT=1: every journey applies to the same product (its sales counter is one row).
+const ONE_PRODUCT = process.env.LOAD_ONE_PRODUCT === '1';
 
 const live = new Set<Backend>();
 
@@ -47,7 +50,7 @@ async function run(clusterUrl: string, count: number, firstNumber: number): Prom
       CONNECTIONS,
       SECONDS,
       firstNumber,
-      true,
+      { ownAddresses: true, everyProduct: !ONE_PRODUCT },
     );
     console.log(`\n${count} instance${count > 1 ? 's' : ''}, ${CONNECTIONS} connections, ${SECONDS} s`);
     console.log(`  ${(figures.latencies.length / SECONDS).toFixed(0)} req/s`);

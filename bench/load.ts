@@ -9,6 +9,7 @@ import * as fs from 'fs';
 import { Pool } from 'undici';
 
 import { CLIENT_ID, loadSettings } from '../server/settings';
+import { GOODS } from '../server/seed/goods';
 import { validApplication } from '../server/testing';
 import { startBackend, tempDir } from './backend';
 
@@ -28,7 +29,18 @@ export function percentile(sorted: number[], p: number): number {
 interface Worker {
   pool: Pool;
   address: string | undefined;
+  application: ReturnType<typeof validApplication>;
 }
+
+/** An application each seeded product takes: its smallest amount and shortest term, its rate. */
+const applications = GOODS.map((g) =>
+  validApplication({
+    goodsId: g.id,
+    amountText: String(g.price / 100),
+    period: String(g.minTerm),
+    rateText: g.unit,
+  }),
+);
 
 export interface JourneyFigures {
   journeys: number;
@@ -48,11 +60,15 @@ export async function runJourneys(
   connections: number,
   seconds: number,
   firstNumber: number,
-  /**
-   * Each worker a client address of its own (X-Forwarded-For; the backend must trust loopback as
-   * its proxy), as phones have: the backend serializes a client's code checks across instances.
-   */
-  ownAddresses = false,
+  spread: {
+    /**
+     * Each worker a client address of its own (X-Forwarded-For; the backend must trust loopback
+     * as its proxy), as phones have: the backend serializes a client's code checks across instances.
+     */
+    ownAddresses?: boolean;
+    /** Workers apply to the seeded products in turn instead of all to the first. */
+    everyProduct?: boolean;
+  } = {},
 ): Promise<JourneyFigures> {
   const pools = origins.map(
     (origin, i) =>
@@ -105,7 +121,7 @@ export async function runJourneys(
       source: 'bench',
     });
     await call(pool, 'POST', '/app/goods/search', {}, token);
-    await call(pool, 'POST', '/app/goods/apply/save', application, token);
+    await call(pool, 'POST', '/app/goods/apply/save', pool.application, token);
     await call(pool, 'GET', '/app/goods/apply/my/latest', undefined, token);
   }
 
@@ -114,7 +130,10 @@ export async function runJourneys(
     Array.from({ length: connections }, async (_, worker) => {
       const pool: Worker = {
         pool: pools[worker % pools.length],
-        address: ownAddresses ? `10.${worker >> 16}.${(worker >> 8) & 255}.${worker & 255}` : undefined,
+        address: spread.ownAddresses
+          ? `10.${worker >> 16}.${(worker >> 8) & 255}.${worker & 255}`
+          : undefined,
+        application: spread.everyProduct ? applications[worker % applications.length] : application,
       };
       while (Date.now() < end) {
         try {
