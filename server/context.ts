@@ -42,7 +42,7 @@ export function secretEquals(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** Sessions a guard keeps past this many are dropped, the least recently used first. */
+/** Sessions a guard keeps past this many are dropped, the longest kept first. */
 const KNOWN_SESSIONS = 10_000;
 
 /** preValidation hook: the member behind the "X-Token" header, or the silent session refusal. */
