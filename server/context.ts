@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { type DB, changeStamp, compiledQuery } from './db';
+import { type DB, compiledQuery, keptWhileUnchanged } from './db';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
 import type { Settings } from './settings';
@@ -45,8 +45,22 @@ export function secretEquals(given: string, expected: string): boolean {
 /** Sessions a guard keeps past this many are dropped, the longest kept first. */
 const KNOWN_SESSIONS = 10_000;
 
-/** preValidation hook: the member behind the "X-Token" header, or the silent session refusal. */
+const guards = new WeakMap<Ctx, (req: FastifyRequest) => Promise<void>>();
+
+/**
+ * preValidation hook: the member behind the "X-Token" header, or the silent session refusal. One
+ * per backend, so that every route shares the sessions it keeps.
+ */
 export function sessionGuard(ctx: Ctx) {
+  let guard = guards.get(ctx);
+  if (!guard) {
+    guard = makeSessionGuard(ctx);
+    guards.set(ctx, guard);
+  }
+  return guard;
+}
+
+function makeSessionGuard(ctx: Ctx) {
   // Every signed-in request runs this lookup first.
   const findSession = compiledQuery((tokenHash: string, now: number) =>
     ctx.db
@@ -57,29 +71,27 @@ export function sessionGuard(ctx: Ctx) {
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.expires_at', '>', now),
   );
-  // Each session as last read, with the database's change stamp taken before the read: used
-  // again while nothing at all has been written since (a logout, a new name are writes) and until
-  // it expires. Never kept where the database gives no stamp.
-  const known = new Map<string, { stamp: string; member: SessionMember; expiresAt: number }>();
+  // Each session as read, used again while nothing at all has been written since (a logout, a
+  // new name are writes) and until it expires.
+  const sessions = keptWhileUnchanged<{ expires_at: number } & Omit<SessionMember, 'tokenHash'>>(
+    ctx.db,
+    KNOWN_SESSIONS,
+  );
   return async function requireMember(req: FastifyRequest): Promise<void> {
     const token = req.headers['x-token'];
     if (typeof token !== 'string' || token === '' || token.length > 256) throw refuse.session();
     const tokenHash = sha256Hex(token);
     const now = ctx.clock();
-    const stamp = changeStamp(ctx.db);
-    const kept = known.get(tokenHash);
-    if (kept && kept.stamp === stamp && kept.expiresAt > now) {
-      req.member = { ...kept.member };
-      return;
-    }
-    const [row] = await findSession(ctx.db, tokenHash, now);
-    if (!row) throw refuse.session();
-    const { expires_at: expiresAt, ...fields } = row;
-    req.member = { ...fields, tokenHash };
-    if (stamp === null) return;
-    known.delete(tokenHash);
-    known.set(tokenHash, { stamp, member: { ...req.member }, expiresAt });
-    if (known.size > KNOWN_SESSIONS) known.delete(known.keys().next().value!);
+    const { expires_at: _, ...member } = await sessions(
+      tokenHash,
+      async () => {
+        const [row] = await findSession(ctx.db, tokenHash, now);
+        if (!row) throw refuse.session();
+        return row;
+      },
+      (kept) => kept.expires_at > now,
+    );
+    req.member = { ...member, tokenHash };
   };
 }
 

@@ -374,6 +374,7 @@ export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACH
   };
 }
 
+// SQLite databases only: PostgreSQL's other instances write unseen.
 const stamps = new WeakMap<DB, () => string>();
 
 /**
@@ -383,10 +384,28 @@ const stamps = new WeakMap<DB, () => string>();
  * instances write there unseen, so nothing read may be kept.
  */
 export function changeStamp(db: DB): string | null {
-  if (engineOf(db) === 'postgres') return null;
-  const stamp = stamps.get(db);
-  if (!stamp) throw new Error('changeStamp: not a database from openDatabase');
-  return stamp();
+  return stamps.get(db)?.() ?? null;
+}
+
+/**
+ * Values read from the database, kept by key with the change stamp taken before their read and
+ * handed out again while the stamp holds and `fresh` agrees; past `size` the longest kept goes.
+ * A read that throws keeps nothing; where the database gives no stamp nothing is kept.
+ */
+export function keptWhileUnchanged<V>(db: DB, size: number) {
+  const kept = new Map<string, { stamp: string; value: V }>();
+  return async (key: string, read: () => Promise<V>, fresh: (v: V) => boolean = () => true) => {
+    const stamp = changeStamp(db);
+    const hit = stamp === null ? undefined : kept.get(key);
+    if (hit !== undefined && hit.stamp === stamp && fresh(hit.value)) return hit.value;
+    const value = await read();
+    if (stamp !== null) {
+      kept.delete(key);
+      kept.set(key, { stamp, value });
+      if (kept.size > size) kept.delete(kept.keys().next().value!);
+    }
+    return value;
+  };
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -16,7 +16,7 @@ import {
   sessionGuard,
   text,
 } from '../context';
-import { type DB, changeStamp, compiledQuery, serializeOn } from '../db';
+import { type DB, compiledQuery, keptWhileUnchanged, serializeOn } from '../db';
 import type { ApplicationsTable, GoodsTable } from '../db/schema';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
@@ -304,10 +304,9 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
     db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')),
   );
 
-  // Each page's JSON with the database's change stamp taken before it was read: served again
-  // while nothing has been written since, through this backend or any other connection (never
-  // kept where the database gives no stamp).
-  const pages = new Map<string, { stamp: string | null; json: Buffer }>();
+  // Each page's JSON, served again while nothing has been written since, through this backend or
+  // any other connection.
+  const pages = keptWhileUnchanged<Buffer>(db, PAGE_CACHE_SIZE);
   let serializePage: ((page: { [key: string]: unknown }) => string) | undefined;
 
   api.post<{ Body: { pageNo?: number; pageSize?: number } | null }>(
@@ -317,14 +316,11 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
       const pageNo = req.body?.pageNo ?? 1;
       const pageSize = req.body?.pageSize ?? 20;
       const origin = originOf(ctx, req);
-      const key = `${pageNo} ${pageSize} ${origin}`;
-      const stamp = changeStamp(db);
-      let page = stamp === null ? undefined : pages.get(key);
-      if (page === undefined || page.stamp !== stamp) {
+      const json = await pages(`${pageNo} ${pageSize} ${origin}`, async () => {
         const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
         const totalCount = Number(rows.length > 0 ? rows[0].total_count : (await goodsCount(db))[0].n);
         const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
-        const json = Buffer.from(
+        return Buffer.from(
           serialize(
             pageRecord(
               pageNo,
@@ -334,14 +330,8 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
             ),
           ),
         );
-        page = { stamp, json };
-        if (stamp !== null) {
-          pages.delete(key);
-          pages.set(key, page);
-          if (pages.size > PAGE_CACHE_SIZE) pages.delete(pages.keys().next().value!);
-        }
-      }
-      return sendDataJson(ctx, reply, page.json);
+      });
+      return sendDataJson(ctx, reply, json);
     },
   );
 
