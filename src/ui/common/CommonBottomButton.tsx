@@ -3,9 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MainGradient } from './MainGradient';
 import { Tappable } from './Tappable';
 
-export { MAIN_GRADIENT } from './mainGradientColors';
-export { MainGradient };
-
 export interface CommonBottomButtonProps {
   title: string;
   onTap?: () => void;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MainGradient } from '../common/CommonBottomButton';
+import { MainGradient } from '../common/MainGradient';
 import { Tappable } from '../common/Tappable';
 import { UiColors } from '../../core/constant/uiColors';
 

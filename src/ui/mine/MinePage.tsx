@@ -23,7 +23,7 @@ import { Pages, Routes } from '../../core/router/Routes';
 import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
-import { MainGradient } from '../common/CommonBottomButton';
+import { MainGradient } from '../common/MainGradient';
 import { identityKeys } from '../common/identityKeys';
 import { showDialog } from '../common/dialog';
 import { PullRefreshList } from '../common/PullRefreshList';

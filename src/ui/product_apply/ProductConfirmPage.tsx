@@ -11,7 +11,7 @@ import type { Pages } from '../../core/router/Routes';
 import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
-import { MAIN_GRADIENT } from '../common/CommonBottomButton';
+import { MAIN_GRADIENT } from '../common/mainGradientColors';
 import { ProductBottomButton } from './layout/ProductBottomButton';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';

@@ -1,9 +1,4 @@
-import { useState } from 'react';
-import { ActivityIndicator, Image as RNImage, View } from 'react-native';
-
-import { PLACEHOLDER, iconStyles as styles } from './ProductIcon.shared';
-
-type IconState = 'loading' | 'loaded' | 'failed';
+import { ProductIconFrame, useIconState } from './ProductIconFrame';
 
 /**
  * The product's icon on the web: a plain <img>, which the browser sizes and decodes itself
@@ -11,17 +6,12 @@ type IconState = 'loading' | 'loaded' | 'failed';
  * list scrolls). A spinner while it loads, the grey placeholder when it cannot.
  */
 export function ProductIcon({ url, name }: { url: string; name: string }) {
-  const [state, setState] = useState<IconState>(url === '' ? 'failed' : 'loading');
+  const { state, onLoad, onError } = useIconState(url);
   return (
-    <View style={styles.icon}>
-      {state === 'failed' ? (
-        <RNImage
-          source={PLACEHOLDER}
-          style={styles.icon}
-          aria-label={name}
-          testID="product-icon-placeholder"
-        />
-      ) : (
+    <ProductIconFrame
+      state={state}
+      name={name}
+      picture={
         <img
           src={url}
           alt={name}
@@ -30,19 +20,11 @@ export function ProductIcon({ url, name }: { url: string; name: string }) {
           decoding="async"
           data-testid="product-icon"
           style={IMG_STYLE}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={onLoad}
+          onError={onError}
         />
-      )}
-      {state === 'loading' && (
-        <ActivityIndicator
-          size="small"
-          color="#BBBBBB"
-          style={styles.iconSpinner}
-          testID="product-icon-spinner"
-        />
-      )}
-    </View>
+      }
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { argb, Constant } from '../../../core/constant/Constant';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
-import { MainGradient } from '../../common/CommonBottomButton';
+import { MainGradient } from '../../common/MainGradient';
 import type { ProductModel } from '../model/ProductModel';
 import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { ButtonTitle, MainGradient } from '../../common/CommonBottomButton';
+import { ButtonTitle } from '../../common/CommonBottomButton';
+import { MainGradient } from '../../common/MainGradient';
 import { Tappable } from '../../common/Tappable';
 
 export interface ProductBottomButtonProps {
