@@ -78,8 +78,6 @@ async function audit(page: Page, name: string) {
   }
 }
 
-test.setTimeout(120_000);
-
 test('every page and state the journeys reach has no critical or serious accessibility finding', async ({
   page,
 }, testInfo) => {

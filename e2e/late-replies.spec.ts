@@ -98,7 +98,6 @@ const pullScoreTab = (page: Parameters<typeof swipe>[0]) =>
   swipe(page, { x: 187, y: 320 }, { x: 187, y: 520 });
 
 test('a score reply for the user who logged out lands in nobody’s profile', async ({ page }, testInfo) => {
-  test.setTimeout(60_000);
   await logInBySms(page, uniquePhone(testInfo));
   const score = await saveVerification(page.request, await sessionToken(page), {
     surname: '欧阳',
@@ -147,7 +146,6 @@ test('a score reply for the user who logged out lands in nobody’s profile', as
 test('a submit reply after the person went on to another form tells, and leaves that form open', async ({
   page,
 }, testInfo) => {
-  test.setTimeout(60_000);
   await logInBySms(page, uniquePhone(testInfo));
   await page.getByText('我的', { exact: true }).tap();
   await openApplyForm(page, '2002'); // 澄岳薪享贷: 5000–100000 yuan, 6–24 months

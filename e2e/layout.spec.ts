@@ -41,7 +41,6 @@ test('the splash is in the page itself, shown before the script runs', async ({ 
 });
 
 test('long province and job names break into two balanced lines', async ({ page }, testInfo) => {
-  test.setTimeout(60_000);
   await logInBySms(page, uniquePhone(testInfo));
   await openVerification(page);
   const options = page.getByTestId('progress-option-list');

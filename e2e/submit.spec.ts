@@ -46,7 +46,6 @@ async function expectSubmittedHome(page: Page) {
 test('a double tap on a slow network: the button shows it is busy, one application is stored', async ({
   page,
 }, testInfo) => {
-  test.setTimeout(90_000);
   const product = '2004'; // 澄岳车主贷: 10000–200000 yuan, 6–36 months
   await confirmationPage(page, uniquePhone(testInfo), product, {
     ...APPLICATION,
@@ -81,7 +80,6 @@ test('a refusal shows the backend’s reason first, then the page’s own notice
 }, testInfo) => {
   const dbFile = process.env.E2E_DB_FILE;
   test.skip(!dbFile, 'needs the SQLite file of the backend that global-setup started');
-  test.setTimeout(90_000);
   const product = '2006'; // 澄岳经营贷: 50000–500000 yuan, 12–36 months; no other journey uses it
   await takeTurn(`goods-${product}`);
   await confirmationPage(page, uniquePhone(testInfo), product, {

@@ -29,8 +29,6 @@ async function definition(page: Page, token: string): Promise<Definition> {
   return body.data;
 }
 
-test.setTimeout(60_000);
-
 test('log in, answer the whole questionnaire with a province and a city, submit, see the new score', async ({
   page,
 }, testInfo) => {
