@@ -251,6 +251,27 @@ describe('running behind a load balancer', () => {
     ]);
   });
 
+  it('names the request in what its route logs, the request line aside', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logged = await startTestServer({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+      smsGateway: { sendLoginCode: () => Promise.reject(new Error('gateway down')) },
+    });
+    try {
+      await fetch(`${logged.origin}/api/sms/code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-request-id': 'lb-sms' },
+        body: JSON.stringify({ mobile: '13800000000', client_id: CLIENT_ID, sms_type: '1' }),
+      });
+    } finally {
+      await logged.close();
+    }
+    expect(lines.filter((l) => l.reqId === 'lb-sms').map((l) => l.msg)).toEqual([
+      'SMS delivery failed',
+      'request',
+    ]);
+  });
+
   it('gives requests without an id different ones', async () => {
     const ids = await Promise.all(
       [1, 2, 3].map(async () => (await fetch(`${s.origin}/api/health`)).headers.get('x-request-id')),

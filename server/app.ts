@@ -28,6 +28,7 @@ import {
   databaseOutbox,
 } from './gateways';
 import { icons } from './icons';
+import { requestLogger } from './requestLogger';
 import { registerAccountRoutes } from './routes/account';
 import { registerDevRoutes } from './routes/dev';
 import { registerGoodsRoutes } from './routes/goods';
@@ -264,6 +265,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.logger ?? false,
     // One line per request, written when it is answered (see onResponse), with its id.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     // The load balancer's id, when it sends a sane one, so that its log and ours name the same
     // request; else one unique across instances.
     genReqId: (req) => {
@@ -508,8 +510,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onResponse', (req, reply, done) => {
     // The balancer's probes come every few seconds from every balancer: logged only when they fail.
     if (reply.statusCode !== 200 || !PROBES.has(req.url)) {
-      req.log.info(
-        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      // The root logger with the id, so that a request that logs nothing else makes no child.
+      app.log.info(
+        {
+          reqId: req.id,
+          method: req.method,
+          url: req.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
         'request',
       );
     }
