@@ -60,6 +60,13 @@ const e2eRestrictions = [
   },
 ];
 
+// Rules that need the type checker, on every TypeScript file.
+const typedRules = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -76,6 +83,9 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // TypeScript already checks what a package exports; reading node_modules for the import/*
+    // rules (no-cycle above all) would nearly double the lint's time.
+    settings: { 'import/ignore': ['node_modules'] },
     rules: {
       // Records merge an interface with their class: `interface X extends Fields<typeof S> {}`.
       '@typescript-eslint/no-empty-object-type': ['warn', { allowInterfaces: 'with-single-extends' }],
@@ -132,5 +142,63 @@ module.exports = defineConfig([
   {
     files: ['e2e/**'],
     rules: { 'no-restricted-syntax': ['error', ...e2eRestrictions] },
+  },
+  {
+    // Layers: core knows nothing of the screens, so it can be tested and reused without them.
+    // Tests that render the whole app (AppNavigator) are exempt: they join the layers on purpose.
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: './src/ui',
+              message: 'src/core may not depend on the screens in src/ui; move the shared piece into core.',
+            },
+            {
+              target: './src/core',
+              from: ['./src/main.tsx', './src/lazyPages.tsx', './src/lazyPages.web.tsx'],
+              message: 'src/core may not depend on the app shell, which pulls in every screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the app, the backend and the journeys share stands alone: each bundler takes it as is.
+    files: ['common/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './common',
+              from: ['./src', './server', './e2e'],
+              message:
+                'common/ is shared by the app, the backend and the journeys; it may not import from them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'common/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname },
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: typedRules,
   },
 ]);

@@ -32,7 +32,7 @@ export function startBackend(options: {
   // exec keeps the pid, so a signal reaches the backend itself.
   const [file, args] = fdLimit
     ? ['/bin/sh', ['-c', `ulimit -n ${Math.floor(fdLimit)} && exec "$@"`, 'sh', ...command]]
-    : [command[0], command.slice(1)];
+    : [process.execPath, command.slice(1)];
   const child = spawn(file, args, {
     env: { ...process.env, BENCH_BACKEND: JSON.stringify(given), NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -44,10 +44,10 @@ export function startBackend(options: {
       out += chunk.toString('utf8');
       const m = /listening (http:\/\/\S+)/.exec(out);
       if (!m) return;
-      child.stdout!.off('data', onData);
-      child.stdout!.resume();
+      child.stdout.off('data', onData);
+      child.stdout.resume();
       resolve({
-        origin: m[1],
+        origin: m[1]!,
         pid: child.pid!,
         child,
         rssMiB() {
@@ -64,7 +64,7 @@ export function startBackend(options: {
         },
       });
     };
-    child.stdout!.on('data', onData);
+    child.stdout.on('data', onData);
     child.once('exit', (code) => reject(new Error(`backend exited (${code}) before listening`)));
   });
 }

@@ -197,7 +197,7 @@ export const QUIET_IN_PAGE = (frames = 30, timeoutMs = 60_000) => `new Promise((
 
 /** Waits until the page's main thread has settled (animations aside); says so if it never did. */
 export async function settle(page: Page, what: string): Promise<void> {
-  const calm = (await page.evaluate(QUIET_IN_PAGE())) as boolean;
+  const calm = await page.evaluate<boolean>(QUIET_IN_PAGE());
   if (!calm) console.log(`    (${what}: the page did not settle within a minute; measuring anyway)`);
 }
 

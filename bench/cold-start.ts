@@ -14,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { REPO_ROOT, loadSettings } from '../server/settings';
 import { WebBuildError, ensureWebBuild } from '../server/webBuild';
+import { median } from './harness';
 
 const RUNS = Math.max(1, Math.min(50, Number(process.env.COLD_START_RUNS) || 5));
 /** One load may not take longer than this (the baseline on Slow 3G needs well under a minute). */
@@ -110,7 +111,7 @@ async function coldLoad(browser: Browser, origin: string, profile: Profile | nul
     cdp.on('Network.responseReceived', (e) => {
       if (!e.response.url.includes('/_expo/static/js/')) return;
       const name = Object.keys(e.response.headers).find((h) => h.toLowerCase() === 'content-encoding');
-      bundleEncoding = name ? e.response.headers[name] : 'identity';
+      bundleEncoding = name ? e.response.headers[name]! : 'identity';
     });
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     await page.waitForFunction(() => window.__coldStart?.skip != null, undefined, {
@@ -135,10 +136,6 @@ async function coldLoad(browser: Browser, origin: string, profile: Profile | nul
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const seconds = (ms: number | null) => (ms === null ? 'n/a' : `${(ms / 1000).toFixed(2)} s`);
 // Terminal columns: CJK characters take two.
 const width = (s: string) => [...s].reduce((w, c) => w + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0);
@@ -176,7 +173,7 @@ async function main() {
     apps.push(real.app);
     const baseline = await startBackend(dir, 'baseline', false);
     apps.push(baseline.app);
-    const servers = [
+    const servers: { name: 'real' | 'baseline'; origin: string }[] = [
       { name: 'real', origin: real.origin },
       { name: 'baseline', origin: baseline.origin },
     ];
@@ -188,7 +185,7 @@ async function main() {
     const goals: string[] = [];
     const firstLoads: string[] = [];
     for (const profile of PROFILES) {
-      const loads: Record<string, Load[]> = { real: [], baseline: [] };
+      const loads: Record<'real' | 'baseline', Load[]> = { real: [], baseline: [] };
       for (let run = 0; run < RUNS; run++) {
         // Alternating order, so drift on the machine falls on both alike.
         const order = run % 2 ? [...servers].reverse() : servers;
@@ -201,7 +198,7 @@ async function main() {
           );
         }
       }
-      const med = (name: string, pick: (l: Load) => number | null) => {
+      const med = (name: 'real' | 'baseline', pick: (l: Load) => number | null) => {
         const xs = loads[name].map(pick);
         return xs.some((x) => x === null) ? null : median(xs as number[]);
       };
@@ -215,8 +212,10 @@ async function main() {
         const ratio = r === null || b === null ? 'n/a' : `${(b / r).toFixed(2)}×`;
         rows.push([profile.name, label, seconds(r), seconds(b), ratio]);
       }
-      const first = (name: string) =>
-        `${kib(loads[name][0].bytes)} (bundle ${loads[name][0].bundleEncoding})`;
+      const first = (name: 'real' | 'baseline') => {
+        const load = loads[name][0];
+        return load ? `${kib(load.bytes)} (bundle ${load.bundleEncoding})` : 'n/a';
+      };
       firstLoads.push(`${profile.name}: real ${first('real')}, baseline ${first('baseline')}`);
 
       const splash = med('real', (l) => l.splash);
@@ -231,8 +230,9 @@ async function main() {
     }
 
     const header = ['profile', 'from navigation start to', 'real', 'baseline', 'baseline/real'];
-    const widths = header.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i]))));
-    const line = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i] - width(c))).join('  ');
+    const widths = header.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
+    const line = (cells: string[]) =>
+      cells.map((c, i) => c + ' '.repeat((widths[i] ?? 0) - width(c))).join('  ');
     console.log(
       [
         '',

@@ -32,7 +32,8 @@ export interface Measure {
 export type Benchmark = (options: BenchOptions) => Promise<Measure[]>;
 
 export const median = (xs: number[]): number => {
+  if (xs.length === 0) throw new Error('median of no figures: the measure took no runs');
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };

@@ -77,6 +77,7 @@ async function main() {
       results.push(await run(cluster.url, count, (i + 1) * 100_000_000));
     }
     const [one, three] = results;
+    if (!one || !three) throw new Error(`expected a run per instance count, got ${results.length}`);
     const ratio = (a: number, b: number) => (b / a).toFixed(2);
     console.log(`\n3 instances vs 1`);
     console.log(`  req/s ${ratio(one.latencies.length, three.latencies.length)}`);

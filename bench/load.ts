@@ -23,7 +23,7 @@ const secret = loadSettings({}).clientSecret;
 const application = validApplication();
 
 export function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 }
 
 interface Worker {
@@ -129,11 +129,11 @@ export async function runJourneys(
   await Promise.all(
     Array.from({ length: connections }, async (_, worker) => {
       const pool: Worker = {
-        pool: pools[worker % pools.length],
+        pool: pools[worker % pools.length]!,
         address: spread.ownAddresses
           ? `10.${worker >> 16}.${(worker >> 8) & 255}.${worker & 255}`
           : undefined,
-        application: spread.everyProduct ? applications[worker % applications.length] : application,
+        application: spread.everyProduct ? applications[worker % applications.length]! : application,
       };
       while (Date.now() < end) {
         try {

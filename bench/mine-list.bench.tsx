@@ -14,7 +14,7 @@ import { AppNavigator } from '../src/main';
 jest.setTimeout(120_000);
 
 let server: LocalServer;
-const results: Record<number, { times: number[]; mounted: number }> = {
+const results: Record<10 | 1000, { times: number[]; mounted: number }> = {
   10: { times: [], mounted: 0 },
   1000: { times: [], mounted: 0 },
 };
@@ -29,7 +29,7 @@ afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
 
 afterAll(async () => {
   await server.close();
-  const mean = (n: number) => results[n].times.reduce((a, b) => a + b, 0) / results[n].times.length;
+  const mean = (n: 10 | 1000) => results[n].times.reduce((a, b) => a + b, 0) / results[n].times.length;
   console.log(
     [
       'mine list: time from opening the tab to the first card (HTTP, parse and render included)',
@@ -41,7 +41,9 @@ afterAll(async () => {
 });
 
 // The first round warms module loading and first-render costs and is not counted.
-const ROUNDS = [0, 1, 2, 3, 4, 5].flatMap((round) => [10, 1000].map((count) => [round, count] as const));
+const ROUNDS = [0, 1, 2, 3, 4, 5].flatMap((round) =>
+  ([10, 1000] as const).map((count) => [round, count] as const),
+);
 
 it.each(ROUNDS)('round %i with %i products', async (round, count) => {
   // Products as the backend writes them: 60 keys each.

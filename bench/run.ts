@@ -27,7 +27,9 @@ interface Result extends Measure {
 }
 
 function judge(m: Measure): Result {
-  const ratios = m.project.map((p, i) => p / m.baseline[i]);
+  if (m.project.length !== m.baseline.length)
+    throw new Error(`${m.name}: ${m.project.length} project figures but ${m.baseline.length} baseline ones`);
+  const ratios = m.project.map((p, i) => p / m.baseline[i]!);
   const ratio = median(ratios);
   const worstRatio = m.goal.atLeast !== undefined ? Math.min(...ratios) : Math.max(...ratios);
   const met =

@@ -24,7 +24,7 @@ async function storeApplications(db: DB, members: number[], count: number, from:
     const now = Date.now();
     // Spread over members, as in use: one member's thousands of rows would make the latest one
     // slow to find and hide the cost of the commit.
-    const memberId = members[(from + i) % members.length];
+    const memberId = members[(from + i) % members.length]!;
     await db.transaction().execute(async (trx) => {
       await trx
         .selectFrom('applications')
@@ -63,7 +63,11 @@ async function storeApplications(db: DB, members: number[], count: number, from:
   return performance.now() - t0;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => {
+  const m = [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  if (m === undefined) throw new Error('median of no rounds');
+  return m;
+};
 
 async function main() {
   const dir = process.env.SYNC_DIR

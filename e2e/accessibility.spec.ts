@@ -18,6 +18,7 @@ import {
   typeInto,
   uniquePhone,
   openVerification,
+  shot,
 } from './helpers';
 
 /** Text and background colours fixed by the design; their contrast is below AA and kept. */
@@ -54,6 +55,7 @@ test.beforeEach(() => {
 
 /** Runs axe on what is on screen now and records every critical or serious finding. */
 async function audit(page: Page, name: string) {
+  await shot(page, name);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
@@ -128,7 +130,7 @@ test('every page and state the journeys reach has no critical or serious accessi
     await choice.tap();
     // The next question (or the cities, or the final step) replaces this grid.
     await expect
-      .poll(async () => (await surname.isVisible()) || !(await chosen!.evaluate((el) => el.isConnected)))
+      .poll(async () => (await surname.isVisible()) || !(await chosen.evaluate((el) => el.isConnected)))
       .toBe(true);
   }
   await expect(page.getByPlaceholder('请输入您的姓氏')).toBeVisible();

@@ -16,7 +16,9 @@ import {
   expect,
 } from '@playwright/test';
 
-export const CLIENT_ID = '2780777209892481067';
+import { CLIENT_ID } from '../common/rules';
+
+export { CLIENT_ID };
 
 export function backendUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -88,7 +90,7 @@ export async function simulatePhone(page: Page, sim: Sim): Promise<void> {
 
 /** A value the app stored, unwrapped from its typed envelope. */
 export async function stored(page: Page, area: 'localStorage' | 'sessionStorage', key: string) {
-  const raw = await page.evaluate(([a, k]) => window[a as 'localStorage'].getItem(k), [area, key]);
+  const raw = await page.evaluate(({ a, k }) => window[a].getItem(k), { a: area, k: key });
   return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
 }
 

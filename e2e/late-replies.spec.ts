@@ -49,7 +49,15 @@ async function firstRegion(request: APIRequestContext, level: 2 | 3, parentCode?
     ...(parentCode ? { parentCode } : {}),
   });
   expect(body.success, body.message).toBe('T');
-  return body.data.dataList[0];
+  const region = body.data.dataList[0];
+  if (!region) throw new Error(`the backend listed no level-${level} region`);
+  return region;
+}
+
+function firstChoice(q: Question): { value: string; name: string } {
+  const choice = q.itemList?.[0];
+  if (!choice) throw new Error(`question ${q.id} has no choices`);
+  return { value: choice.id, name: choice.name };
 }
 
 /** A complete verification saved on the backend for the session, each question with its first choice; its score. */
@@ -66,7 +74,7 @@ async function saveVerification(
       const answer =
         q.choose === 'city'
           ? { value: `${province.id}-${city.id}`, name: `${province.name}-${city.name}` }
-          : { value: q.itemList![0].id, name: q.itemList![0].name };
+          : firstChoice(q);
       return {
         id: q.id,
         title: q.title,

@@ -63,7 +63,7 @@ test('long province and job names break into two balanced lines', async ({ page 
     }
     const chosen = await options.getByRole('radio').first().elementHandle();
     await options.getByRole('radio').first().tap();
-    await expect.poll(async () => !(await chosen!.evaluate((el) => el.isConnected))).toBe(true);
+    await expect.poll(async () => !(await chosen.evaluate((el) => el.isConnected))).toBe(true);
   }
   throw new Error('the province question never came');
 });

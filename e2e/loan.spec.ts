@@ -19,7 +19,7 @@ async function verifyThroughUi(page: Page) {
     await options.first().tap();
     // The next question (or the province's cities, or the final step) replaces this grid.
     await expect
-      .poll(async () => (await surname.isVisible()) || !(await chosen!.evaluate((el) => el.isConnected)))
+      .poll(async () => (await surname.isVisible()) || !(await chosen.evaluate((el) => el.isConnected)))
       .toBe(true);
   }
   await typeInto(surname, '李');

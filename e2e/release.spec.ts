@@ -14,10 +14,13 @@ function releaseUrl(path: string): string {
 
 /** The code the backend sent to the number, as the phone shows it. */
 async function receivedCode(phone: string): Promise<string> {
+  const smsFile = process.env.E2E_RELEASE_SMS_FILE;
+  if (!smsFile)
+    throw new Error('E2E_RELEASE_SMS_FILE is not set: run the journeys through playwright.config.ts');
   let code = '';
   await expect
     .poll(() => {
-      const lines = fs.readFileSync(process.env.E2E_RELEASE_SMS_FILE!, 'utf8').split('\n');
+      const lines = fs.readFileSync(smsFile, 'utf8').split('\n');
       code =
         lines
           .reverse()

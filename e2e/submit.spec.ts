@@ -78,7 +78,7 @@ test('a double tap on a slow network: the button shows it is busy, one applicati
 test('a refusal shows the backend’s reason first, then the page’s own notice; the page stays', async ({
   page,
 }, testInfo) => {
-  const dbFile = process.env.E2E_DB_FILE;
+  const dbFile = process.env.E2E_DB_FILE ?? '';
   test.skip(!dbFile, 'needs the SQLite file of the backend that global-setup started');
   const product = '2006'; // 澄岳经营贷: 50000–500000 yuan, 12–36 months; no other journey uses it
   await takeTurn(`goods-${product}`);
@@ -89,7 +89,7 @@ test('a refusal shows the backend’s reason first, then the page’s own notice
   });
 
   // The lender raises the smallest amount: the application typed is no longer acceptable.
-  const db = new Database(dbFile!);
+  const db = new Database(dbFile);
   try {
     const before = db.prepare('SELECT price, price_text FROM goods WHERE id = ?').get(product) as {
       price: number;
@@ -98,7 +98,7 @@ test('a refusal shows the backend’s reason first, then the page’s own notice
     const update = db.prepare('UPDATE goods SET price = ?, price_text = ? WHERE id = ?');
     update.run(6000000, '60000', product);
     undo.push(() => {
-      const restore = new Database(dbFile!);
+      const restore = new Database(dbFile);
       try {
         restore
           .prepare('UPDATE goods SET price = ?, price_text = ? WHERE id = ?')

@@ -65,7 +65,7 @@ function copyProject(to: string): void {
     recursive: true,
     filter: (src) => {
       const rel = path.relative(ROOT, src);
-      return rel === '' || !SKIP.has(rel.split(path.sep)[0]);
+      return rel === '' || !SKIP.has(rel.split(path.sep)[0]!);
     },
   });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(to, 'node_modules'), 'dir');

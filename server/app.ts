@@ -7,6 +7,7 @@ import * as net from 'net';
 import * as path from 'path';
 import type { Duplex } from 'stream';
 import fastifyStatic from '@fastify/static';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -28,6 +29,7 @@ import {
   databaseOutbox,
 } from './gateways';
 import { icons } from './icons';
+import { NULL, replies } from './replySchemas';
 import { requestLogger } from './requestLogger';
 import { registerAccountRoutes } from './routes/account';
 import { registerDevRoutes } from './routes/dev';
@@ -172,29 +174,31 @@ const TYPE_NAMES: Record<string, string> = {
   null: '空值',
 };
 
-interface ValidationIssue {
+interface ValidationFault {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
 }
 
 /** A Chinese message naming the first faulty field of a body that failed its schema. */
-export function describeValidation(issues: ValidationIssue[], part: string | undefined): string {
-  const issue = issues[0];
-  const where = issue.instancePath
+export function describeValidation(faults: ValidationFault[], part: string | undefined): string {
+  const whole = part === 'querystring' ? '查询参数' : '请求体';
+  const fault = faults[0];
+  if (!fault) return `请求参数有误：${whole} 取值无效`;
+  const where = fault.instancePath
     .split('/')
     .filter(Boolean)
     .map((s, i) => (/^\d+$/.test(s) ? `[${s}]` : i === 0 ? s : `.${s}`))
     .join('');
   const field = (name: unknown) => (where ? `${where}.${String(name)}` : String(name));
-  const subject = where || (part === 'querystring' ? '查询参数' : '请求体');
-  switch (issue.keyword) {
+  const subject = where || whole;
+  switch (fault.keyword) {
     case 'required':
-      return `请求参数有误：缺少字段 ${field(issue.params.missingProperty)}`;
+      return `请求参数有误：缺少字段 ${field(fault.params.missingProperty)}`;
     case 'additionalProperties':
-      return `请求参数有误：不支持的字段 ${field(issue.params.additionalProperty)}`;
+      return `请求参数有误：不支持的字段 ${field(fault.params.additionalProperty)}`;
     case 'type': {
-      const types = String(issue.params.type)
+      const types = String(fault.params.type)
         .split(',')
         .filter((t) => t !== 'null')
         .map((t) => TYPE_NAMES[t] ?? t);
@@ -324,10 +328,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     // Faults found while routing (a path that is not valid URL encoding, an over-long id)
     // are answered in the envelope too, keeping their HTTP status.
-    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) =>
-      err.code === 'FST_ERR_MAX_PARAM_LENGTH'
-        ? reply.status(414).send(refusal(clock(), Codes.pathTooLong, '请求地址过长'))
-        : reply.status(400).send(refusal(clock(), Codes.malformedJson, '请求地址无效')),
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        reply.status(414).send(refusal(clock(), Codes.pathTooLong, '请求地址过长'));
+      else reply.status(400).send(refusal(clock(), Codes.malformedJson, '请求地址无效'));
+    },
     // Bodies are judged as sent: no type coercion, no defaults, no silent removal of keys.
     ajv: {
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },
@@ -356,7 +361,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.removeContentTypeParser('text/plain');
   // Bodies are read as bytes: decoding them as text first would turn bytes that are not UTF-8
   // into U+FFFD, and the body would be stored as something other than what was sent.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Typed as either parser form; Fastify's own JSON parser is the one that takes a callback.
+  const parseJson = app.getDefaultJsonParser('error', 'error') as (
+    req: FastifyRequest,
+    body: string,
+    done: (err: Error | null, body?: unknown) => void,
+  ) => void;
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
@@ -446,7 +456,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       : undefined;
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-    const url = req.url.split('?')[0];
+    const url = req.url.split('?')[0]!; // split yields at least one piece
     const isApi = url === '/api' || url.startsWith('/api/');
     const isPageRoute =
       (req.method === 'GET' || req.method === 'HEAD') && !path.posix.basename(url).includes('.');
@@ -538,13 +548,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<JsonSchemaToTsProvider>();
       // The probe is called often and its data is always null: only the envelope is serialized.
       const nothing = Buffer.from('null');
+      const probe = { schema: { response: replies(NULL) } };
       // Liveness: the process answers. Readiness: it should be sent traffic (the database answers
       // and it is not shutting down).
-      api.get('/health', async (_req, reply) => sendDataJson(ctx, reply, nothing, '运行正常'));
-      api.get('/ready', async (_req, reply) =>
+      api.get('/health', probe, async (_req, reply) => sendDataJson(ctx, reply, nothing, '运行正常'));
+      api.get('/ready', probe, async (_req, reply) =>
         !state.closing && (await databaseAnswers(db))
           ? sendDataJson(ctx, reply, nothing, '服务就绪')
           : reply.status(503).send(refusal(clock(), Codes.notReady, '服务暂不可用，请稍后再试')),
@@ -564,7 +576,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.get<{ Params: { file: string } }>('/icons/:file', async (req, reply) => {
     const png = /^([a-z0-9-]+)\.png$/.exec(req.params.file);
-    const body = png ? icons().get(png[1]) : undefined;
+    const body = png ? icons().get(png[1]!) : undefined; // the group is not optional
     if (!body) return reply.status(404).send(refusal(clock(), Codes.noSuchRoute, '资源不存在'));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(body);
   });

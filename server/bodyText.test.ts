@@ -20,8 +20,9 @@ const NOT_UTF8 = { status: 400, code: 10400, message: '请求体不是有效的 
 const BROKEN_TEXT = { status: 200, code: 10001, message: '请求参数有误：文本含有无效字符' };
 
 async function rows(table: string): Promise<number> {
-  const [{ n }] = await s.query<{ n: number }>(`select count(*) as n from ${table}`);
-  return Number(n);
+  const [row] = await s.query<{ n: number }>(`select count(*) as n from ${table}`);
+  if (!row) throw new Error(`count(*) of ${table} gave no row`);
+  return Number(row.n);
 }
 
 /** A login body for a number that has a fresh code, as JSON text (so bytes can be spliced in). */
@@ -42,7 +43,9 @@ describe('a login whose stored source is not UTF-8', () => {
     ['a character cut short', [0xe4, 0xb8]],
     ['GBK for 张三', [0xd5, 0xc5, 0xc8, 0xfd]],
   ])('is refused for %s, and no member is made', async (_label, bytes) => {
-    const [before, after] = (await loginText(fresh(), '"魅@"')).split('@');
+    const text = await loginText(fresh(), '"魅@"');
+    const at = text.indexOf('@');
+    const [before, after] = [text.slice(0, at), text.slice(at + 1)];
     const members = await rows('members');
     const body = Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
     const res = await s.raw('/api/app/member/sms/login', { method: 'POST', headers: json, body });

@@ -22,8 +22,11 @@ it(`stores ${N} evaluations and ${N} applications of one member sent all at once
     age: 18 + i,
   }));
   const applies = Array.from({ length: N }, (_, i) => validApplication({ amountText: String(10_000 + i) }));
-  const sales = async () =>
-    (await s.query<{ sales: number }>(`select sales from goods where id = '2001'`))[0].sales;
+  const sales = async () => {
+    const [product] = await s.query<{ sales: number }>(`select sales from goods where id = '2001'`);
+    if (!product) throw new Error('product 2001 is not in the database');
+    return product.sales;
+  };
   const salesBefore = await sales();
 
   const replies = await Promise.all([
@@ -39,6 +42,7 @@ it(`stores ${N} evaluations and ${N} applications of one member sent all at once
     'select id, name, version from members where mobile = ?',
     mobile,
   );
+  if (!member) throw new Error(`no member for ${mobile}`);
   const instances = await s.query<{ id: number; member_name: string; age: number }>(
     'select id, member_name, age from verify_instances where member_id = ? order by age',
     member.id,

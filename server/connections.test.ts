@@ -32,7 +32,8 @@ function parseReplies(buf: Buffer): Exchange {
     const length = Number(headers['content-length'] ?? 0);
     if (end + 4 + length > buf.length) break;
     replies.push({
-      status: Number(statusLine.split(' ')[1]),
+      // split() always gives at least one piece.
+      status: Number(statusLine!.split(' ')[1]),
       headers,
       body: buf.subarray(end + 4, end + 4 + length).toString('utf8'),
     });
@@ -62,7 +63,8 @@ async function converse(
   return parseReplies(Buffer.concat(received));
 }
 
-function expectRefusal(reply: Reply, status: number, code: number, message: RegExp) {
+function expectRefusal(reply: Reply | undefined, status: number, code: number, message: RegExp) {
+  if (!reply) throw new Error('no reply came to check');
   expect(reply.status).toBe(status);
   expect(reply.headers['content-type']).toMatch(/^application\/json/);
   expect(reply.headers.connection).toBe('close');
@@ -201,7 +203,7 @@ describe('connection time-outs', () => {
   it('closes an idle keep-alive connection after its reply, cleanly', async () => {
     const { replies, rest } = await converse(s, [head(['GET /api/health HTTP/1.1', 'Host: x'])]);
     expect(replies.map((r) => r.status)).toEqual([200]);
-    expect(JSON.parse(replies[0].body).success).toBe('T');
+    expect(JSON.parse(replies[0]?.body ?? '{}').success).toBe('T');
     expect(rest).toBe('');
   });
 });
@@ -217,7 +219,7 @@ describe('connection caps', () => {
     const get = head(['GET /api/health HTTP/1.1', 'Host: x']);
     const { replies, rest } = await converse(s, [get, get]);
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
-    expect(replies[1].headers.connection).toBe('close');
+    expect(replies[1]?.headers.connection).toBe('close');
     expect(rest).toBe('');
   });
 
@@ -259,8 +261,9 @@ describe('connection caps', () => {
       await Promise.all([once(s.app.server, 'drop'), once(over, 'close')]);
       expect(Buffer.concat(got).length).toBe(0);
 
-      const freed = accepted.find((c) => c.remotePort === held[0].localPort)!;
-      held[0].destroy();
+      const first = held[0]!;
+      const freed = accepted.find((c) => c.remotePort === first.localPort)!;
+      first.destroy();
       if (!freed.destroyed) await once(freed, 'close');
       expect((await s.call('GET', '/health')).body.success).toBe('T');
     } finally {
@@ -304,7 +307,7 @@ describe('a server that is closing', () => {
       [200, 'T'],
       [200, 'T'],
     ]);
-    expect(replies[1].headers.connection).toBe('close');
+    expect(replies[1]?.headers.connection).toBe('close');
     expect(rest).toBe('');
   });
 });

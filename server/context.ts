@@ -1,10 +1,29 @@
 import { createHash, timingSafeEqual } from 'crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 import { type DB, compiledQuery, keptWhileUnchanged } from './db';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
+import { NUMBER, list } from './replySchemas';
 import type { Settings } from './settings';
+
+/** The API's routes: bodies, queries and replies typed from their JSON Schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 export interface Ctx {
   db: DB;
@@ -131,10 +150,8 @@ export const text = (maxLength: number) => ({ type: 'string', maxLength }) as co
 /** JSON Schema of a page number: bounded, so that the query's offset stays a small whole number. */
 export const pageNoSchema = { type: 'integer', minimum: 1, maximum: 100_000 } as const;
 
-const NUMBER = { type: 'number' } as const;
-
 /** JSON Schema of pageRecord's reply, its keys in the same order, with `item` for each of dataList. */
-export function pageSchema(item: object) {
+export function pageSchema<I extends object>(item: I) {
   return {
     type: 'object',
     additionalProperties: true,
@@ -145,7 +162,7 @@ export function pageSchema(item: object) {
       totalCount: NUMBER,
       beginPageIndex: NUMBER,
       endPageIndex: NUMBER,
-      dataList: { type: 'array', items: item },
+      dataList: list(item),
       draw: NUMBER,
       recordsTotal: NUMBER,
       recordsFiltered: NUMBER,

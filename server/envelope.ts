@@ -3,13 +3,15 @@
 // session, which the app handles by logging out without a toast.
 import { randomBytes } from 'crypto';
 
+import { SESSION_INVALID_CODE } from '../common/rules';
+
 export const Codes = {
   ok: 0,
   badRequest: 10001,
   badClient: 10002,
   wrongSmsCode: 10003,
   smsCodeGone: 10004,
-  sessionInvalid: 10005,
+  sessionInvalid: SESSION_INVALID_CODE,
   smsTooSoon: 10007,
   clientTooFast: 10009,
   notRegistered: 10010,

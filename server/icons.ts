@@ -27,12 +27,12 @@ function toSegment(x: number, y: number, ax: number, ay: number, bx: number, by:
 }
 
 const stroke =
-  (segments: number[][], width: number): Mark =>
+  (segments: [number, number, number, number][], width: number): Mark =>
   (x, y) =>
     segments.some(([ax, ay, bx, by]) => toSegment(x + 0.5, y + 0.5, ax, ay, bx, by) < width / 2);
 
 // White marks on the coloured tile: a yuan sign for products, a form or a shield for the groups.
-const marks: Record<string, Mark> = {
+const marks = {
   yuan: stroke(
     [
       [32, 22, 48, 46],
@@ -68,7 +68,7 @@ const marks: Record<string, Mark> = {
     ],
     5,
   ),
-};
+} satisfies Record<string, Mark>;
 
 function drawIcon(color: string, mark: Mark): Buffer {
   const [r, g, b] = hex(color);
@@ -81,7 +81,7 @@ function drawIcon(color: string, mark: Mark): Buffer {
   });
 }
 
-const ICON_SPECS: Record<string, [string, Mark]> = {
+const ICON_TILES: Record<string, [string, Mark]> = {
   'category-loan': ['#186FE8', marks.document],
   'category-credit': ['#2BB673', marks.shield],
   'goods-blue': ['#186FE8', marks.yuan],
@@ -96,7 +96,7 @@ let cache: Map<string, Buffer> | undefined;
 
 export function icons(): Map<string, Buffer> {
   if (!cache) {
-    cache = new Map(Object.entries(ICON_SPECS).map(([name, [color, mark]]) => [name, drawIcon(color, mark)]));
+    cache = new Map(Object.entries(ICON_TILES).map(([name, [color, mark]]) => [name, drawIcon(color, mark)]));
   }
   return cache;
 }

@@ -42,11 +42,11 @@ function startInstance(database: string): Promise<Instance> {
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
-    child.stderr!.on('data', (c: Buffer) => (err += c.toString('utf8')));
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stderr.on('data', (c: Buffer) => (err += c.toString('utf8')));
+    child.stdout.on('data', (c: Buffer) => {
       out += c.toString('utf8');
       const m = /listening at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ origin: m[1], child, exited });
+      if (m) resolve({ origin: m[1]!, child, exited });
     });
     void exited.then((code) => reject(new Error(`backend exited (${code}) before listening:\n${out}${err}`)));
   });
@@ -73,7 +73,7 @@ async function call(
 let database: string;
 let instances: Instance[];
 let admin: pg.Client;
-const origin = (i: number) => instances[i % instances.length].origin;
+const origin = (i: number) => instances[i % instances.length]!.origin;
 
 beforeAll(async () => {
   database = await tempDatabase();
@@ -90,8 +90,11 @@ afterAll(async () => {
   if (database) await removeTempDatabase(database);
 });
 
-const count = async (text: string, ...params: unknown[]) =>
-  Number((await admin.query<{ n: string }>(text, params)).rows[0].n);
+const count = async (text: string, ...params: unknown[]) => {
+  const [row] = (await admin.query<{ n: string }>(text, params)).rows;
+  if (!row) throw new Error(`no row from: ${text}`);
+  return Number(row.n);
+};
 
 let next = 0;
 const fresh = () => `1390000${String(next++).padStart(4, '0')}`;
@@ -208,7 +211,8 @@ it('end a session on every instance at a logout on one', async () => {
 });
 
 it('finish a request in flight when told to stop, then exit', async () => {
-  const last = instances[2];
+  // beforeAll started three.
+  const last = instances[2]!;
   const { port } = new URL(last.origin);
   const body = JSON.stringify({ mobile: fresh(), client_id: CLIENT_ID, sms_type: '1' });
   const socket = net.connect(Number(port), '127.0.0.1');

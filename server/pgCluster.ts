@@ -24,7 +24,8 @@ export function postgresBin(): string | undefined {
     .readdirSync(base)
     .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? path.join(base, versions[0], 'bin') : undefined;
+  const newest = versions[0];
+  return newest !== undefined ? path.join(base, newest, 'bin') : undefined;
 }
 
 function freePort(): Promise<number> {

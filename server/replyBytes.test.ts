@@ -1,14 +1,16 @@
 // Replies the backend writes without JSON.stringify of the whole reply (the product page from its
-// schema, kept between requests; the health probe; the envelope around them) must be the bytes
-// JSON.stringify wrote for the same reply: each is compared with JSON.stringify of the reply
-// built by the same record functions from what the database holds at that moment.
+// schema, kept between requests; the health probe; the envelope around them; every object reply,
+// written from its route's schema) must be the bytes JSON.stringify wrote for the same reply: each
+// is compared with JSON.stringify of the reply built by the same record functions from what the
+// database holds at that moment.
 import SQLite from 'better-sqlite3';
 import { request } from 'undici';
 
 import { pageRecord } from './context';
+import { type DB, openDatabase } from './db';
 import { type Envelope, envelopeBytes, ok, refusal } from './envelope';
-import { productRecord } from './routes/goods';
-import { type TestServer, startTestServer, validApplication } from './testing';
+import { applicationRecord, productRecord } from './routes/goods';
+import { type TestServer, startTestServer, validApplication, validEvaluation } from './testing';
 
 describe('the envelope around data already serialized', () => {
   it.each<[string, Envelope]>([
@@ -159,5 +161,48 @@ describe('replies served from schemas and kept pages', () => {
       JSON.stringify({ ...ok(got.timestamp, null, '运行正常'), ticket: got.ticket }),
     );
     expect(got.ticket).toMatch(/^[0-9a-f]{24}$/);
+  });
+});
+
+describe('object replies written from their route schemas', () => {
+  let s: TestServer;
+  let db: DB;
+  beforeAll(async () => {
+    s = await startTestServer();
+    db = await openDatabase(s.database);
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await s.close();
+  });
+
+  // Before an evaluation the application's profile keys are null; after one they are its answers.
+  it.each([
+    ['before an evaluation', '13600000011', false],
+    ['after an evaluation', '13600000012', true],
+  ])('gives the latest application %s as JSON.stringify wrote it', async (_name, mobile, evaluated) => {
+    const token = await s.login(mobile);
+    if (evaluated) {
+      const evaluation = await validEvaluation(s, token);
+      expect((await s.call('POST', '/app/questions/instance/save', evaluation, token)).body.success).toBe(
+        'T',
+      );
+    }
+    const application = validApplication({ amountText: '1234.5', period: '7' });
+    expect((await s.call('POST', '/app/goods/apply/save', application, token)).body.success).toBe('T');
+    for (const route of ['/app/goods/apply/my/latest', '/app/goods/apply/latest/2001']) {
+      const res = await request(`${s.origin}/api${route}`, { headers: { 'x-token': token } });
+      const text = Buffer.from(await res.body.arrayBuffer()).toString('utf8');
+      const got = JSON.parse(text) as Envelope & { data: { id: string; gender: string | null } };
+      expect(got.data.gender).toBe(evaluated ? 'M' : null);
+      const row = await db
+        .selectFrom('applications')
+        .selectAll()
+        .where('id', '=', Number(got.data.id))
+        .executeTakeFirstOrThrow();
+      expect(text).toBe(
+        JSON.stringify({ ...ok(got.timestamp, await applicationRecord(db, row)), ticket: got.ticket }),
+      );
+    }
   });
 });

@@ -6,7 +6,9 @@ import { isIP } from 'net';
 import * as path from 'path';
 import { parseEnv } from 'util';
 
-export const CLIENT_ID = '2780777209892481067';
+import { CLIENT_ID, PHONE } from '../common/rules';
+
+export { CLIENT_ID };
 
 export interface Settings {
   production: boolean;
@@ -163,7 +165,7 @@ export function trustedProxies(value: string): string[] {
     if (/^\d+$/.test(entry)) throw bad(`takes no hop count ("${entry}")`);
     if (NAMED_RANGES.has(entry)) return entry;
     const [address, prefix, ...rest] = entry.split('/');
-    const family = isIP(address);
+    const family = isIP(address!); // split yields at least one piece
     const bits = family === 4 ? 32 : 128;
     if (
       family === 0 ||
@@ -184,7 +186,7 @@ export function checkSettings(s: Settings, root: string = REPO_ROOT): void {
   if (!/^\d{4}$/.test(s.oneTapLoginCode)) {
     throw new SettingsError('Setting ONE_TAP_LOGIN_CODE must be 4 decimal digits');
   }
-  if (s.devCarrierPhone !== '' && !/^1\d{10}$/.test(s.devCarrierPhone)) {
+  if (s.devCarrierPhone !== '' && !PHONE.test(s.devCarrierPhone)) {
     throw new SettingsError('Setting DEV_CARRIER_PHONE must be an 11-digit mobile number');
   }
   if (s.publicBaseUrl !== '' && !/^https?:\/\/[^/]+$/.test(s.publicBaseUrl)) {

@@ -225,7 +225,8 @@ export function validApplication(patch: Record<string, string> = {}) {
   };
 }
 
-interface QuestionRecord {
+/** A question of the questionnaire as the backend sends it, as far as tests read it. */
+export interface QuestionRecord {
   id: string;
   title: string;
   categoryId: string;
@@ -267,6 +268,7 @@ export async function validEvaluation(
         q.choose === 'city'
           ? { id: `110000-${city.id}`, name: `北京市-${city.name}` }
           : (q.itemList!.find((c) => c.id === picks[q.id]) ?? q.itemList![0]);
+      if (!choice) throw new Error(`question ${q.id} has no choices`);
       return {
         id: q.id,
         title: q.title,

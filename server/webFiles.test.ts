@@ -36,6 +36,12 @@ const files: Record<string, Buffer> = {
   'metadata.json': Buffer.from('{"version":0,"bundler":"metro","fileMetadata":{}}'),
 };
 
+const contents = (name: string): Buffer => {
+  const data = files[name];
+  if (!data) throw new Error(`${name} is not one of the test's web files`);
+  return data;
+};
+
 function writeBuild(dir: string) {
   for (const [name, data] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -100,8 +106,8 @@ describe('the web build with precompressed copies', () => {
     expect(res.header('vary')).toMatch(/accept-encoding/i);
     expect(res.header('x-content-type-options')).toBe('nosniff');
     expect(Number(res.header('content-length'))).toBe(res.bytes.length);
-    if (encoding) expect(res.bytes.length).toBeLessThan(files[BUNDLE].length);
-    expect(decode(encoding, res.bytes).equals(files[BUNDLE])).toBe(true);
+    if (encoding) expect(res.bytes.length).toBeLessThan(contents(BUNDLE).length);
+    expect(decode(encoding, res.bytes).equals(contents(BUNDLE))).toBe(true);
   });
 
   it.each([
@@ -123,7 +129,7 @@ describe('the web build with precompressed copies', () => {
     expect(res.header('content-type')).toBe(type);
     expect(res.header('content-encoding')).toBe(encoding);
     expect(res.header('x-content-type-options')).toBe('nosniff');
-    expect(decode(encoding, res.bytes).equals(files[file])).toBe(true);
+    expect(decode(encoding, res.bytes).equals(contents(file))).toBe(true);
 
     const head = await get(precompressed, route, CHROMIUM, 'HEAD');
     expect(head.bytes.length).toBe(0);
@@ -159,7 +165,7 @@ describe('the web build with precompressed copies', () => {
         expect(res.status).toBe(200);
         expect(res.header('content-encoding')).toBeUndefined();
         expect(res.header('cache-control')).toBe('public, max-age=0');
-        expect(res.bytes.equals(files[route === '/home' ? 'index.html' : BUNDLE])).toBe(true);
+        expect(res.bytes.equals(contents(route === '/home' ? 'index.html' : BUNDLE))).toBe(true);
       }
     } finally {
       await baseline.close();
@@ -179,7 +185,7 @@ describe('a web build without precompressed copies', () => {
       expect(res.status).toBe(200);
       expect(res.header('content-encoding')).toBeUndefined();
       expect(res.header('cache-control')).toBe(cacheControl);
-      expect(res.bytes.equals(files[file])).toBe(true);
+      expect(res.bytes.equals(contents(file))).toBe(true);
     }
   });
 });

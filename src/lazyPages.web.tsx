@@ -5,6 +5,7 @@ import { NETWORK_FAILURE_TEXT } from './core/progress/userAction';
 import { trace } from './core/trace';
 import { untilLoaded } from './core/util/untilLoaded';
 import { UtilToast } from './core/util_toast/UtilToast';
+import { Colors } from './core/constant/theme';
 
 // The pages after the start-up one are separate chunks of the web build: a cold start fetches
 // and runs only what its first page needs. They are fetched ahead once that page is drawn.
@@ -35,7 +36,7 @@ function lazyPage(name: Name): () => ComponentType<any> {
   const Lazy = lazy(async () => ({ default: await fetchPage(name) }));
   function Page(props: object) {
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.white }} />}>
         <Lazy {...props} />
       </Suspense>
     );

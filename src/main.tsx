@@ -7,7 +7,7 @@ import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-nati
 
 import { APP_COLUMN_MAX_WIDTH } from './core/constant/appColumn';
 import { Constant } from './core/constant/Constant';
-import { navigationRef, type RootParamList, type ScreenName } from './core/router/navigation';
+import { navigationRef, type RootStackParamList, type ScreenName } from './core/router/navigation';
 import { Pages, Routes } from './core/router/Routes';
 import { guardScreen } from './core/router/guardScreen';
 import { useSystemBack } from './core/router/useSystemBack';
@@ -17,13 +17,19 @@ import { AdvertisementPage } from './ui/advertisement/AdvertisementPage';
 import { DialogScreen } from './ui/common/dialog';
 import { lazyPages, prefetchPages } from './lazyPages';
 import { lockPortrait } from './core/platform/orientation';
+import { Colors } from './core/constant/theme';
+import { Util_Login } from './core/util/util_login';
+import { AppConfirmLoginAlert } from './ui/login/AppConfirmLoginAlert';
 
 export const AppTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF', card: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.white, card: Colors.white },
 };
 
-const Stack = createNativeStackNavigator<RootParamList>();
+// The notice after a one-tap login is a dialog of the UI's: the login flow opens it through this.
+Util_Login.setLoginNotice((context) => AppConfirmLoginAlert.showAlert(context));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Without metrics to start from the provider draws nothing until it has measured the insets, which
 // on the web happens in an effect after the first paint: the start-up page would wait a frame and
@@ -37,9 +43,7 @@ function startMetrics(): Metrics {
 const lazy = lazyPages;
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The simulator's page, in development builds only: folded away with __DEV__ in a release bundle.
-const oneTapAuthPage = __DEV__
-  ? () => require('./core/platform/oneTap/OneTapAuthPage').OneTapAuthPage
-  : undefined;
+const oneTapAuthPage = __DEV__ ? () => require('./ui/oneTap/OneTapAuthPage').OneTapAuthPage : undefined;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The login page opened over another, with its cancel control; made once, on first use. */
@@ -67,7 +71,7 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
       screenLayout={guardScreen}
       screenOptions={{
         headerShown: false,
-        contentStyle: { backgroundColor: '#FFFFFF' },
+        contentStyle: { backgroundColor: Colors.white },
         animation: 'slide_from_right',
       }}
     >
@@ -83,7 +87,7 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
       <Stack.Screen
         name={Pages.loginDirect}
         getComponent={lazy.login}
-        initialParams={initialRouteName === Pages.loginDirect ? (initialParams as never) : undefined}
+        initialParams={initialRouteName === Pages.loginDirect ? initialParams : undefined}
       />
       <Stack.Screen name={Pages.webview} getComponent={lazy.webview} />
       <Stack.Screen name={Pages.productApply} getComponent={lazy.productApply} />
@@ -138,13 +142,13 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   // Outside the column (a wide window only): a neutral ground.
-  root: { flex: 1, backgroundColor: '#E9ECF1' },
+  root: { flex: 1, backgroundColor: Colors.groundOutside },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: APP_COLUMN_MAX_WIDTH,
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     overflow: 'hidden',
   },
 });

@@ -9,7 +9,13 @@ const root = path.join(__dirname, '..');
 const LINT_ALL = `
 const { ESLint } = require('eslint');
 (async () => {
-  const eslint = new ESLint({ cwd: process.cwd() });
+  // Only the syntax rule is under test: the snippets are no files of the TypeScript project, so
+  // they are parsed without types and the rules that need types stay out.
+  const eslint = new ESLint({
+    cwd: process.cwd(),
+    ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-syntax',
+    overrideConfig: { languageOptions: { parserOptions: { project: false } } },
+  });
   const codes = JSON.parse(require('fs').readFileSync(0, 'utf8'));
   const found = [];
   for (const code of codes) {

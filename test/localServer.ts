@@ -64,7 +64,7 @@ export async function startLocalServer(): Promise<LocalServer> {
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    req.on('end', () => {
       const body = Buffer.concat(chunks).toString('utf8');
       const path = (req.url ?? '/').replace(/^\/api/, '');
       let json: unknown;
@@ -76,7 +76,13 @@ export async function startLocalServer(): Promise<LocalServer> {
       const seen = { method: req.method ?? 'GET', path, headers: req.headers, body, json };
       requests.push(seen);
       const route = routes.get(`${seen.method} ${path.split('?')[0]}`);
-      if (typeof route === 'function') return (route as Handler)(seen, res);
+      if (typeof route === 'function') {
+        // A handler that throws ends its request, so the test sees a failed call, not a hang.
+        Promise.resolve((route as Handler)(seen, res)).catch((e: unknown) =>
+          res.destroy(e instanceof Error ? e : new Error(String(e))),
+        );
+        return;
+      }
       res.writeHead(route === undefined ? 404 : 200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(route ?? { message: 'no route' }));
     });

@@ -56,9 +56,9 @@ function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): 
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: REPO,
     env,
-    stdio: ['ignore', drain.stdin!, 'inherit'],
+    stdio: ['ignore', drain.stdin, 'inherit'],
   });
-  drain.stdin!.destroy();
+  drain.stdin.destroy();
   const exited = Promise.all([
     new Promise<void>((resolve) => child.once('exit', () => resolve())),
     new Promise<void>((resolve) => drain.once('exit', () => resolve())),
@@ -69,11 +69,11 @@ function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): 
       out += chunk.toString('utf8');
       const m = listening.exec(out);
       if (!m) return;
-      drain.stdout!.off('data', onData);
-      drain.stdout!.resume();
+      drain.stdout.off('data', onData);
+      drain.stdout.resume();
       child.off('exit', early);
       resolve({
-        origin: m[1],
+        origin: m[1]!,
         async stop() {
           if (child.exitCode === null) child.kill('SIGTERM');
           await exited;
@@ -84,7 +84,7 @@ function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): 
       drain.kill();
       reject(new Error(`${args.join(' ')} exited (${code}) before listening:\n${out}`));
     };
-    drain.stdout!.on('data', onData);
+    drain.stdout.on('data', onData);
     child.once('exit', early);
   });
 }
@@ -149,7 +149,7 @@ async function productDatabase(file: string, count: number): Promise<void> {
   // Shown in an order unrelated to insertion, as when products are added and rearranged.
   const orders = Array.from({ length: extra }, (_, i) => GOODS.length + 1 + ((i * 389) % extra));
   const rows = orders.map((order, i) => {
-    const g = GOODS[i % GOODS.length];
+    const g = GOODS[i % GOODS.length]!;
     return {
       id: String(3001 + i),
       name: `${g.name}${i + 1}号`,

@@ -40,9 +40,10 @@ async function seedProducts(dbFile: string, count: number): Promise<void> {
     await seedDatabase(db, now);
     await db.deleteFrom('goods').where('order_no', '>', count).execute();
     const seeded = await db.selectFrom('goods').selectAll().orderBy('order_no').execute();
+    if (seeded.length === 0) throw new Error('the seed stored no products to copy');
     const rows = Array.from({ length: Math.max(0, count - seeded.length) }, (_, k) => {
       const n = seeded.length + k + 1;
-      const g = seeded[k % seeded.length];
+      const g = seeded[k % seeded.length]!;
       const price = g.price * (1 + (k % 3));
       const linePrice = g.line_price * (1 + (k % 2));
       return {
@@ -207,7 +208,7 @@ async function scrollRun(browser: Browser, backend: Backend): Promise<Scroll> {
     let down = true;
     for (;;) {
       await touchDrag(cdp, down ? low : high, down ? high : low, DRAG_PX_PER_S);
-      const now = (await page.evaluate(state)) as { done: boolean; top: number; atEnd: boolean };
+      const now = await page.evaluate<{ done: boolean; top: number; atEnd: boolean }>(state);
       if (now.done) break;
       // Never a drag down from the top: that is the list's pull-to-refresh.
       if (down && now.atEnd) down = false;
@@ -222,14 +223,14 @@ async function scrollRun(browser: Browser, backend: Backend): Promise<Scroll> {
       undefined,
       { timeout: STEP_TIMEOUT_MS, polling: 250 },
     );
-    const rec = (await page.evaluate(
+    const rec = await page.evaluate<Frames>(
       '(({ times, firstTouch, travel }) => ({ times, firstTouch, travel }))(window.__benchFrames)',
-    )) as Frames;
+    );
     const t0 = rec.firstTouch!;
     const inWindow = rec.times.filter((t) => t >= t0 && t <= t0 + SCROLL_MS);
     const after = rec.times.find((t) => t > t0 + SCROLL_MS);
     const seq = after === undefined ? inWindow : [...inWindow, after];
-    const gaps = seq.slice(1).map((t, i) => t - seq[i]);
+    const gaps = seq.slice(1).map((t, i) => t - seq[i]!);
 
     await settle(page, 'after the scroll');
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -262,11 +263,16 @@ export const benchmark: Benchmark = async ({ runs, workDir }) => {
     }
     browser = await launchBrowser();
     const results: Record<number, Scroll[]> = { [MANY]: [], [FEW]: [] };
+    const runsOf = (count: number): Scroll[] => {
+      const scrolls = results[count];
+      if (!scrolls) throw new Error(`no runs kept for ${count} products`);
+      return scrolls;
+    };
     for (let i = 0; i < runs; i++) {
       // Alternating order, so drift on the machine falls on both alike.
       for (const s of i % 2 ? [...sides].reverse() : sides) {
         const r = await scrollRun(browser, s.backend);
-        results[s.count].push(r);
+        runsOf(s.count).push(r);
         console.log(
           `  run ${i + 1}/${runs} ${String(s.count).padStart(4)} products: ${r.frames} frames ` +
             `(${r.longFrames} over ${LONG_FRAME_MS} ms, longest ${r.longestMs.toFixed(0)} ms), ` +
@@ -274,7 +280,7 @@ export const benchmark: Benchmark = async ({ runs, workDir }) => {
         );
       }
     }
-    const pick = (count: number, f: (s: Scroll) => number) => results[count].map(f);
+    const pick = (count: number, f: (s: Scroll) => number) => runsOf(count).map(f);
     const med = (count: number, f: (s: Scroll) => number) => median(pick(count, f));
     const vs = `${MANY.toLocaleString('en')} vs ${FEW} products`;
     const measures: Measure[] = [

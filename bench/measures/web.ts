@@ -115,17 +115,19 @@ export const benchmark: Benchmark = async ({ runs, workDir }) => {
   const backends: Backend[] = [];
   let browser: Browser | undefined;
   try {
-    backends.push(await startBackend(path.join(workDir, 'web-project.sqlite'), project.dir));
-    backends.push(await startBackend(path.join(workDir, 'web-blank.sqlite'), blank.dir));
-    const sides = [
-      { name: 'project', web: project, origin: backends[0].origin },
-      { name: 'blank', web: blank, origin: backends[1].origin },
+    const projectBackend = await startBackend(path.join(workDir, 'web-project.sqlite'), project.dir);
+    backends.push(projectBackend);
+    const blankBackend = await startBackend(path.join(workDir, 'web-blank.sqlite'), blank.dir);
+    backends.push(blankBackend);
+    const sides: { name: 'project' | 'blank'; web: WebExport; origin: string }[] = [
+      { name: 'project', web: project, origin: projectBackend.origin },
+      { name: 'blank', web: blank, origin: blankBackend.origin },
     ];
     browser = await launchBrowser();
     // Unmeasured: brings Chromium, the backends and the files on disk up to speed.
     for (const s of sides) await coldLoad(browser, s.origin);
 
-    const loads: Record<string, Load[]> = { project: [], blank: [] };
+    const loads: Record<'project' | 'blank', Load[]> = { project: [], blank: [] };
     for (let i = 0; i < runs; i++) {
       // Alternating order, so drift on the machine falls on both alike.
       for (const s of i % 2 ? [...sides].reverse() : sides) {
@@ -138,7 +140,7 @@ export const benchmark: Benchmark = async ({ runs, workDir }) => {
       }
     }
 
-    const scriptsOf = (name: string) => new Set(loads[name].flatMap((l) => l.scripts));
+    const scriptsOf = (name: 'project' | 'blank') => new Set(loads[name].flatMap((l) => l.scripts));
     const measures: Measure[] = [
       {
         name: 'web JS, gzip',
@@ -176,7 +178,7 @@ export const benchmark: Benchmark = async ({ runs, workDir }) => {
           'project, slowest run ms': Math.max(...loads.project.map((l) => l.shown)),
           'blank, slowest run ms': Math.max(...loads.blank.map((l) => l.shown)),
           'project minus blank, median ms': median(
-            loads.project.map((l, i) => l.shown - loads.blank[i].shown),
+            loads.project.map((l, i) => l.shown - loads.blank[i]!.shown),
           ),
         },
       },

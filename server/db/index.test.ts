@@ -18,8 +18,8 @@ describe('the database file', () => {
     try {
       const { rows: sync } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
       const { rows: mode } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
-      expect(sync[0].synchronous).toBe(2);
-      expect(mode[0].journal_mode).toBe('wal');
+      expect(sync[0]?.synchronous).toBe(2);
+      expect(mode[0]?.journal_mode).toBe('wal');
     } finally {
       await db.destroy();
     }

@@ -495,9 +495,7 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
     const migrations = migrationsFor(postgres ? 'postgres' : 'sqlite');
     // The migrator's own tables go to the schema the connection works in: it would otherwise take
     // those of any schema in the database for its own.
-    const schema = postgres
-      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
-      : undefined;
+    const schema = postgres ? await currentSchema(db) : undefined;
     const migrator = new Migrator({
       db,
       provider: { getMigrations: async () => migrations },
@@ -516,6 +514,12 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
     throw e;
   }
   return db;
+}
+
+async function currentSchema(db: DB): Promise<string> {
+  const row = (await sql<{ s: string | null }>`select current_schema() as s`.execute(db)).rows[0];
+  if (!row?.s) throw new Error('database has no current schema (check the search_path of the connection)');
+  return row.s;
 }
 
 /** Whether the database answers: the readiness probe. */

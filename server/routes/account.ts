@@ -1,9 +1,8 @@
 // Login by SMS code or by the one-tap grant, code sending, session check and logout.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'crypto';
-import type { FastifyInstance } from 'fastify';
-
-import { PHONE } from '../../src/core/util/input_rules';
+import { PHONE } from '../../common/rules';
 import {
+  type Api,
   type Ctx,
   TENANT_ID,
   clientAddress,
@@ -18,6 +17,17 @@ import { serializeOn } from '../db';
 import type { Database, MembersTable } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
+import {
+  BOOLEAN,
+  ENTITY_KEYS,
+  NULL,
+  NUMBER,
+  STRING,
+  STRING_OR_NULL,
+  orNull,
+  record,
+  replies,
+} from '../replySchemas';
 import type { SelectQueryBuilder, Selectable, Transaction } from 'kysely';
 
 const loginBody = {
@@ -57,6 +67,50 @@ const checkTokenBody = {
 
 // Logout carries {} (or nothing at all).
 const emptyBody = { type: ['object', 'null'], additionalProperties: false, properties: {} } as const;
+
+/** memberRecord's JSON Schema, key for key in its order. */
+const memberSchema = record({
+  ...ENTITY_KEYS,
+  creatorId: STRING,
+  createdBy: NULL,
+  createdTime: NUMBER,
+  updaterId: STRING,
+  updatedBy: NULL,
+  name: STRING,
+  sex: STRING_OR_NULL,
+  mobile: STRING,
+  birthday: NULL,
+  province: NULL,
+  provinceName: NULL,
+  city: NULL,
+  cityName: NULL,
+  region: NULL,
+  regionName: NULL,
+  street: NULL,
+  streetName: NULL,
+  address: NULL,
+  sexText: STRING_OR_NULL,
+  enable: BOOLEAN,
+});
+
+const loginReply = replies(
+  orNull(
+    record({
+      mobile: STRING,
+      nickname: STRING,
+      member: memberSchema,
+      authId: STRING,
+      token: STRING,
+      username: STRING,
+    }),
+  ),
+);
+
+const oneTapReply = replies(
+  orNull(record({ id: NUMBER, exID: STRING, code: NUMBER, content: STRING, phone: STRING })),
+);
+
+const nothingReply = replies(NULL);
 
 const codeHash = (salt: string, mobile: string, code: string) =>
   createHmac('sha256', salt).update(`${mobile}:${code}`).digest('hex');
@@ -110,7 +164,7 @@ export function memberRecord(m: Selectable<MembersTable>) {
   };
 }
 
-export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
+export function registerAccountRoutes(api: Api, ctx: Ctx): void {
   const { db, settings, clock } = ctx;
   const limits = settings.limits;
   const requireMember = sessionGuard(ctx);
@@ -255,9 +309,9 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (refusal) throw refusal;
   }
 
-  api.post<{ Body: { [K in keyof typeof loginBody.properties]: K extends 'register' ? boolean : string } }>(
+  api.post(
     '/app/member/sms/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody, response: loginReply } },
     async (req, reply) => {
       const { client_id, client_secret, mobile, smscode, register, source } = req.body;
       checkClient(client_id, client_secret);
@@ -321,88 +375,84 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post<{ Body: { mobile: string; client_id: string; sms_type: string } }>(
-    '/sms/code',
-    { schema: { body: sendCodeBody } },
-    async (req, reply) => {
-      const { mobile, client_id, sms_type } = req.body;
-      checkClient(client_id);
-      if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
-      if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
-      const now = clock();
-      const client = clientAddress(req);
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(16).toString('hex');
+  api.post('/sms/code', { schema: { body: sendCodeBody, response: nothingReply } }, async (req, reply) => {
+    const { mobile, client_id, sms_type } = req.body;
+    checkClient(client_id);
+    if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
+    if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
+    const now = clock();
+    const client = clientAddress(req);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
 
-      // Limits are checked and the code recorded in one transaction, one at a time per number and
-      // per address, so two quick requests cannot both pass.
-      const id = await db.transaction().execute(async (trx) => {
-        await serializeOn(trx, `sms:${mobile}`, `client:${client}`);
-        const last = await trx
-          .selectFrom('sms_codes')
-          .select('created_at')
+    // Limits are checked and the code recorded in one transaction, one at a time per number and
+    // per address, so two quick requests cannot both pass.
+    const id = await db.transaction().execute(async (trx) => {
+      await serializeOn(trx, `sms:${mobile}`, `client:${client}`);
+      const last = await trx
+        .selectFrom('sms_codes')
+        .select('created_at')
+        .where('mobile', '=', mobile)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (last) {
+        // The gap doubles with each code since the number's last login (over 24 hours at most).
+        const member = await trx
+          .selectFrom('members')
+          .select('last_login_at')
           .where('mobile', '=', mobile)
-          .orderBy('id', 'desc')
-          .limit(1)
           .executeTakeFirst();
-        if (last) {
-          // The gap doubles with each code since the number's last login (over 24 hours at most).
-          const member = await trx
-            .selectFrom('members')
-            .select('last_login_at')
-            .where('mobile', '=', mobile)
-            .executeTakeFirst();
-          const recent = await trx
-            .selectFrom('sms_codes')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('mobile', '=', mobile)
-            .where('created_at', '>', Math.max(now - DAY, member?.last_login_at ?? 0))
-            .executeTakeFirstOrThrow();
-          const resendAt = last.created_at + resendGapMs(Number(recent.n));
-          if (now < resendAt) {
-            throw new Refusal(Codes.smsTooSoon, `验证码发送过于频繁，请${waitText(resendAt - now)}后再试`);
-          }
-        }
-        const perClient = await trx
+        const recent = await trx
           .selectFrom('sms_codes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('client_ip', '=', client)
-          .where('created_at', '>', now - HOUR)
+          .where('mobile', '=', mobile)
+          .where('created_at', '>', Math.max(now - DAY, member?.last_login_at ?? 0))
           .executeTakeFirstOrThrow();
-        if (Number(perClient.n) >= limits.smsPerClientPerHour) {
-          throw new Refusal(Codes.clientTooFast, '获取验证码过于频繁，请稍后再试');
+        const resendAt = last.created_at + resendGapMs(Number(recent.n));
+        if (now < resendAt) {
+          throw new Refusal(Codes.smsTooSoon, `验证码发送过于频繁，请${waitText(resendAt - now)}后再试`);
         }
-        const row = await trx
-          .insertInto('sms_codes')
-          .values({
-            mobile,
-            code_hash: codeHash(salt, mobile, code),
-            salt,
-            client_ip: client,
-            created_at: now,
-            expires_at: now + limits.smsCodeTtlSeconds * 1000,
-            used_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
-      });
-
-      try {
-        await ctx.sms.sendLoginCode(mobile, code);
-      } catch (e) {
-        // Not delivered: forget it, so the user may ask again at once.
-        await db.deleteFrom('sms_codes').where('id', '=', id).execute();
-        req.log.error({ err: e instanceof Error ? e.message : String(e) }, 'SMS delivery failed');
-        throw new Refusal(Codes.smsSendFailed, '验证码发送失败，请稍后再试');
       }
-      return send(ctx, reply, null, '验证码已发送');
-    },
-  );
+      const perClient = await trx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_ip', '=', client)
+        .where('created_at', '>', now - HOUR)
+        .executeTakeFirstOrThrow();
+      if (Number(perClient.n) >= limits.smsPerClientPerHour) {
+        throw new Refusal(Codes.clientTooFast, '获取验证码过于频繁，请稍后再试');
+      }
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({
+          mobile,
+          code_hash: codeHash(salt, mobile, code),
+          salt,
+          client_ip: client,
+          created_at: now,
+          expires_at: now + limits.smsCodeTtlSeconds * 1000,
+          used_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
 
-  api.post<{ Body: { loginToken: string } }>(
+    try {
+      await ctx.sms.sendLoginCode(mobile, code);
+    } catch (e) {
+      // Not delivered: forget it, so the user may ask again at once.
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+      req.log.error({ err: e instanceof Error ? e.message : String(e) }, 'SMS delivery failed');
+      throw new Refusal(Codes.smsSendFailed, '验证码发送失败，请稍后再试');
+    }
+    return send(ctx, reply, null, '验证码已发送');
+  });
+
+  api.post(
     '/app/mobile/jpush/login',
-    { schema: { body: jpushBody } },
+    { schema: { body: jpushBody, response: oneTapReply } },
     async (req, reply) => {
       if (!ctx.carrier) throw new Refusal(Codes.oneTapUnavailable, '一键登录暂不可用，请使用短信验证码登录');
       const phone = await ctx.carrier.resolveLoginToken(req.body.loginToken);
@@ -433,7 +483,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/check-token',
-    { schema: { body: checkTokenBody }, preValidation: requireMember },
+    { schema: { body: checkTokenBody, response: nothingReply }, preValidation: requireMember },
     async (req, reply) => {
       memberOf(req);
       return send(ctx, reply, null, '登录有效');
@@ -442,7 +492,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/users/logout',
-    { schema: { body: emptyBody }, preValidation: requireMember },
+    { schema: { body: emptyBody, response: nothingReply }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       await db

@@ -1,22 +1,31 @@
 // Development aids; never registered in production.
-import type { FastifyInstance } from 'fastify';
-
-import { PHONE } from '../../src/core/util/input_rules';
-import { type Ctx, send } from '../context';
+import { PHONE } from '../../common/rules';
+import { type Api, type Ctx, send } from '../context';
 import { Codes, Refusal } from '../envelope';
+import { STRING, orNull, record, replies } from '../replySchemas';
 
-export function registerDevRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.get<{ Querystring: { mobile: string } }>(
+const latestQuery = {
+  type: 'object',
+  required: ['mobile'],
+  properties: { mobile: { type: 'string', maxLength: 32 } },
+} as const;
+
+const carrierBody = {
+  type: ['object', 'null'],
+  additionalProperties: false,
+  properties: { phone: { type: 'string', maxLength: 32 } },
+} as const;
+
+const sentCode = orNull(record({ mobile: STRING, code: STRING }));
+
+const issuedToken = orNull(
+  record({ loginToken: STRING, phone: STRING, maskedPhone: STRING, operator: STRING }),
+);
+
+export function registerDevRoutes(api: Api, ctx: Ctx): void {
+  api.get(
     '/dev/sms/latest',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['mobile'],
-          properties: { mobile: { type: 'string', maxLength: 32 } },
-        },
-      },
-    },
+    { schema: { querystring: latestQuery, response: replies(sentCode) } },
     async (req, reply) => {
       const { mobile } = req.query;
       if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
@@ -27,17 +36,9 @@ export function registerDevRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post<{ Body: { phone?: string } | null }>(
+  api.post(
     '/dev/carrier/token',
-    {
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          additionalProperties: false,
-          properties: { phone: { type: 'string', maxLength: 32 } },
-        },
-      },
-    },
+    { schema: { body: carrierBody, response: replies(issuedToken) } },
     async (req, reply) => {
       if (!ctx.devCarrier) throw new Refusal(Codes.oneTapUnavailable, '未使用开发运营商网关');
       const phone = req.body?.phone ?? ctx.settings.devCarrierPhone;

@@ -46,7 +46,8 @@ describe('product list', () => {
       for (const key of ['id', 'name', 'spec', 'remark', 'ext2', 'ext3'])
         expect(typeof p[key]).toBe('string');
     }
-    const icon = await fetch(page.dataList[0].image);
+    // At least five products were checked above.
+    const icon = await fetch(page.dataList[0]!.image);
     expect(icon.headers.get('content-type')).toBe('image/png');
   });
 
@@ -270,7 +271,7 @@ describe('a repeated application', () => {
         'SELECT count(*) AS n FROM applications JOIN members ON members.id = applications.member_id WHERE members.mobile = ?',
         mobile,
       )
-    )[0].n;
+    )[0]?.n;
   const sales = async (token: string, goodsId = '2001') =>
     ((await s.call('POST', '/app/goods/search', {}, token)).body.data as any).dataList.find(
       (p: any) => p.id === goodsId,

@@ -1,9 +1,9 @@
 // Loan products, click counting, and the member's loan applications.
-import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import { amountFen, loanApplicationFault } from '../../src/core/util/input_rules';
 import {
+  type Api,
   type Ctx,
   TENANT_ID,
   memberOf,
@@ -21,6 +21,19 @@ import type { ApplicationsTable, GoodsTable } from '../db/schema';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
 import { fenToYuanFixed, rateToHundredths, repaymentPlan } from '../money';
+import {
+  BOOLEAN,
+  ENTITY_KEYS,
+  NULL,
+  NUMBER,
+  NUMBER_OR_NULL,
+  STRING,
+  STRING_OR_NULL,
+  list,
+  orNull,
+  record,
+  replies,
+} from '../replySchemas';
 
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 /** A double tap sends the same application twice; within this window the second is a replay. */
@@ -103,11 +116,6 @@ export function productRecord(g: Selectable<GoodsTable>, origin: string) {
   };
 }
 
-const STRING = { type: 'string' } as const;
-const NUMBER = { type: 'number' } as const;
-const BOOLEAN = { type: 'boolean' } as const;
-const NULL = { type: 'null' } as const;
-
 /**
  * productRecord's JSON Schema, key for key in its order, each type as its column gives it (numbers
  * as "number": "integer" would round), so that its serializer writes what JSON.stringify would.
@@ -116,12 +124,7 @@ const productSchema = {
   type: 'object',
   additionalProperties: true,
   properties: {
-    id: STRING,
-    tenantId: STRING,
-    version: NUMBER,
-    locked: BOOLEAN,
-    lastAccess: NUMBER,
-    disabled: BOOLEAN,
+    ...ENTITY_KEYS,
     creatorId: NULL,
     createdBy: NULL,
     createdTime: NUMBER,
@@ -181,6 +184,37 @@ const productSchema = {
 
 const productPageSchema = pageSchema(productSchema);
 
+/** applicationRecord's JSON Schema, key for key in its order. */
+const applicationSchema = record({
+  ...ENTITY_KEYS,
+  creatorId: STRING,
+  createdBy: NULL,
+  createdTime: NUMBER,
+  updaterId: NULL,
+  updatedBy: NULL,
+  goodsId: STRING,
+  goodsName: STRING,
+  memberId: STRING,
+  memberName: STRING,
+  gender: STRING_OR_NULL,
+  age: NUMBER_OR_NULL,
+  mobile: STRING,
+  cardno: STRING,
+  amount: NUMBER,
+  period: NUMBER,
+  rate: NUMBER,
+  account: STRING,
+  usefull: STRING,
+  state: STRING,
+  amountText: STRING,
+  rateText: STRING,
+  itemList: list(record({ date: STRING, amount: STRING, num: NUMBER, id: NUMBER })),
+  enable: BOOLEAN,
+});
+
+const applicationReply = replies(orNull(applicationSchema));
+const nothingReply = replies(NULL);
+
 /** Product pages kept as JSON (per page, size and origin): past this many the oldest goes. */
 const PAGE_CACHE_SIZE = 64;
 
@@ -209,7 +243,7 @@ function latestApplication(q: DB, memberId: number) {
     .executeTakeFirst();
 }
 
-async function applicationRecord(db: DB, a: Selectable<ApplicationsTable>) {
+export async function applicationRecord(db: DB, a: Selectable<ApplicationsTable>) {
   const profile = await db
     .selectFrom('verify_instances')
     .select(['gender', 'age'])
@@ -270,16 +304,18 @@ const APPLY_KEYS = [
   'account',
   'usefull',
 ] as const;
-type ApplyBody = Record<(typeof APPLY_KEYS)[number], string>;
 
 const applyBody = {
   type: 'object',
   additionalProperties: false,
   required: APPLY_KEYS,
-  properties: Object.fromEntries(APPLY_KEYS.map((k) => [k, text(64)])),
+  properties: Object.fromEntries(APPLY_KEYS.map((k) => [k, text(64)])) as Record<
+    (typeof APPLY_KEYS)[number],
+    ReturnType<typeof text>
+  >,
 } as const;
 
-export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
+export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
   const { db, clock } = ctx;
   const requireMember = sessionGuard(ctx);
   const bad = refuse.badRequest;
@@ -309,16 +345,22 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
   const pages = keptWhileUnchanged<Buffer>(db, PAGE_CACHE_SIZE);
   let serializePage: ((page: { [key: string]: unknown }) => string) | undefined;
 
-  api.post<{ Body: { pageNo?: number; pageSize?: number } | null }>(
+  // Sent as kept bytes: the schema says what they hold (and writes the refusals).
+  api.post(
     '/app/goods/search',
-    { schema: { body: searchBody }, preValidation: requireMember },
+    {
+      schema: { body: searchBody, response: replies(orNull(productPageSchema)) },
+      preValidation: requireMember,
+    },
     async (req, reply) => {
       const pageNo = req.body?.pageNo ?? 1;
       const pageSize = req.body?.pageSize ?? 20;
       const origin = originOf(ctx, req);
       const json = await pages(`${pageNo} ${pageSize} ${origin}`, async () => {
         const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
-        const totalCount = Number(rows.length > 0 ? rows[0].total_count : (await goodsCount(db))[0].n);
+        const first = rows[0];
+        // count(*) without grouping always yields one row.
+        const totalCount = Number(first ? first.total_count : (await goodsCount(db))[0]!.n);
         const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
         return Buffer.from(
           serialize(
@@ -337,7 +379,7 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.get<{ Params: { id: string } }>(
     '/app/goods/:id',
-    { preValidation: requireMember },
+    { schema: { response: nothingReply }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const g = await goodsById(req.params.id);
@@ -356,9 +398,9 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post<{ Body: ApplyBody }>(
+  api.post(
     '/app/goods/apply/save',
-    { schema: { body: applyBody }, preValidation: requireMember },
+    { schema: { body: applyBody, response: nothingReply }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const b = req.body;
@@ -423,14 +465,18 @@ export function registerGoodsRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.get('/app/goods/apply/my/latest', { preValidation: requireMember }, async (req, reply) => {
-    const a = await latestApplication(db, memberOf(req).id);
-    return send(ctx, reply, a ? await applicationRecord(db, a) : null);
-  });
+  api.get(
+    '/app/goods/apply/my/latest',
+    { schema: { response: applicationReply }, preValidation: requireMember },
+    async (req, reply) => {
+      const a = await latestApplication(db, memberOf(req).id);
+      return send(ctx, reply, a ? await applicationRecord(db, a) : null);
+    },
+  );
 
   api.get<{ Params: { goodsId: string } }>(
     '/app/goods/apply/latest/:goodsId',
-    { preValidation: requireMember },
+    { schema: { response: applicationReply }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const g = await goodsById(req.params.goodsId);

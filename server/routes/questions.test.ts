@@ -1,6 +1,12 @@
 import { fetch } from 'undici';
 
-import { type TestServer, loginBody, startTestServer, validEvaluation } from '../testing';
+import {
+  type QuestionRecord,
+  type TestServer,
+  loginBody,
+  startTestServer,
+  validEvaluation,
+} from '../testing';
 
 let s: TestServer;
 let next = 0;
@@ -11,14 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-interface Question {
-  id: string;
-  title: string;
-  categoryId: string;
-  categoryName: string;
-  choose: string | null;
-  itemList: { name: string; id: string }[] | null;
-}
+type Question = QuestionRecord;
 
 async function definition(token: string) {
   const res = await s.call('GET', '/app/questions/1001', undefined, token);
@@ -231,16 +230,21 @@ describe('saving the questionnaire', () => {
   });
 
   type Body = Awaited<ReturnType<typeof saveBody>>;
+  const answer = (b: Body, i: number) => {
+    const a = b.valueList[i];
+    if (!a) throw new Error(`the body has no answer ${i}`);
+    return a;
+  };
   const cases: [string, (b: Body) => unknown, number?][] = [
-    ['an unknown question', (b) => (b.valueList[0].id = '999')],
-    ['a repeated question', (b) => (b.valueList[1] = { ...b.valueList[0] })],
+    ['an unknown question', (b) => (answer(b, 0).id = '999')],
+    ['a repeated question', (b) => (b.valueList[1] = { ...answer(b, 0) })],
     ['a missing question', (b) => b.valueList.pop()],
-    ['a choice of another question', (b) => (b.valueList[0].value = '10201')],
-    ['a choice name that does not match', (b) => (b.valueList[0].name = '100万')],
-    ['a title that does not match', (b) => (b.valueList[0].title = '别的问题')],
+    ['a choice of another question', (b) => (answer(b, 0).value = '10201')],
+    ['a choice name that does not match', (b) => (answer(b, 0).name = '100万')],
+    ['a title that does not match', (b) => (answer(b, 0).title = '别的问题')],
     [
       'a city outside the province',
-      (b) => (b.valueList[3].value = b.valueList[3].value.replace('110000', '120000')),
+      (b) => (answer(b, 3).value = answer(b, 3).value.replace('110000', '120000')),
     ],
     ['province names that differ from the answer', (b) => (b.provinceName = '天津市')],
     ['an age under 18', (b) => (b.age = 17)],
@@ -253,14 +257,14 @@ describe('saving the questionnaire', () => {
     ['a surname over 20 characters', (b) => (b.memberName = '张'.repeat(21))],
     ['an unknown questionnaire', (b) => (b.questionId = '9999'), 10013],
     ['an age given as text', (b) => ((b as any).age = '30')],
-    ['a score given as text', (b) => ((b.valueList[0] as any).score = '10')],
+    ['a score given as text', (b) => ((answer(b, 0) as any).score = '10')],
     ['an extra key', (b) => ((b as any).extra = 1)],
   ];
 
   it.each(cases)('refuses %s and stores nothing', async (_label, spoil, code = 10001) => {
     const token = await s.login(fresh());
     const body = await saveBody(token);
-    expect(body.valueList[3].title).toBe('所在城市');
+    expect(answer(body, 3).title).toBe('所在城市');
     spoil(body);
     const res = await s.call('POST', '/app/questions/instance/save', body, token);
     expect(res.status).toBe(200);

@@ -1,15 +1,15 @@
 // The questionnaire with the member's latest evaluation, saving an evaluation, and the
 // province/city search that the city question draws its choices from.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 import { ageFault, surnameFault } from '../../src/core/util/input_rules';
 import {
+  type Api,
   type Ctx,
   TENANT_ID,
   memberOf,
   originOf,
   pageNoSchema,
   pageRecord,
+  pageSchema,
   send,
   sessionGuard,
   text,
@@ -17,6 +17,18 @@ import {
 import type { DB } from '../db';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
+import {
+  BOOLEAN,
+  ENTITY_KEYS,
+  NULL,
+  NUMBER,
+  STRING,
+  STRING_OR_NULL,
+  list,
+  orNull,
+  record,
+  replies,
+} from '../replySchemas';
 import { CITY_POINTS, creditScore } from '../scoring';
 
 interface Definition {
@@ -227,27 +239,6 @@ const saveBody = {
   },
 } as const;
 
-interface SaveBody {
-  questionId: string;
-  memberName: string;
-  gender: string;
-  age: number;
-  province: string;
-  provinceName: string;
-  city: string;
-  cityName: string;
-  valueList: {
-    id: string;
-    title: string;
-    name: string;
-    value: string;
-    score: number;
-    categoryId: string;
-    categoryName: string;
-    categoryIcon: string;
-  }[];
-}
-
 const regionBody = {
   type: 'object',
   additionalProperties: false,
@@ -260,15 +251,123 @@ const regionBody = {
   },
 } as const;
 
-export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
+/** questionRecord's JSON Schema, key for key in its order. */
+const questionSchema = record({
+  ...ENTITY_KEYS,
+  createdTime: NUMBER,
+  updaterId: NULL,
+  updatedBy: NULL,
+  questionId: STRING,
+  categoryId: STRING,
+  categoryName: STRING_OR_NULL,
+  type: STRING,
+  title: STRING,
+  value: NULL,
+  hidden: BOOLEAN,
+  required: BOOLEAN,
+  readonly: BOOLEAN,
+  orderNo: NUMBER,
+  choose: STRING_OR_NULL,
+  enable: BOOLEAN,
+  itemList: orNull(list(record({ name: STRING, id: STRING }))),
+});
+
+/** One answer of an evaluation, as latestInstance gives it. */
+const answerSchema = record({
+  id: STRING,
+  categoryId: STRING,
+  categoryName: STRING,
+  categoryIcon: STRING,
+  title: STRING,
+  name: STRING,
+  value: STRING,
+  score: NUMBER,
+});
+
+/** latestInstance's JSON Schema, key for key in its order. */
+const instanceSchema = record({
+  ...ENTITY_KEYS,
+  creatorId: STRING,
+  createdBy: NULL,
+  createdTime: NUMBER,
+  updaterId: NULL,
+  updatedBy: NULL,
+  questionId: STRING,
+  questionCode: STRING,
+  memberId: STRING,
+  memberName: STRING,
+  gender: STRING,
+  age: NUMBER,
+  province: STRING,
+  provinceName: STRING,
+  city: STRING,
+  cityName: STRING,
+  message: STRING,
+  body: NULL,
+  state: STRING,
+  score: NUMBER,
+  valueList: list(answerSchema),
+  groupValueList: list(
+    record({
+      categoryIcon: STRING,
+      valueList: list(answerSchema),
+      categoryName: STRING,
+      categoryId: STRING,
+    }),
+  ),
+  enable: BOOLEAN,
+});
+
+const questionnaireReply = replies(
+  orNull(
+    record({
+      ...ENTITY_KEYS,
+      createdTime: NUMBER,
+      name: STRING,
+      code: STRING,
+      orderNo: NUMBER,
+      instance: orNull(instanceSchema),
+      itemList: list(questionSchema),
+      groupItemList: list(
+        record({ itemList: list(questionSchema), categoryName: STRING, categoryId: STRING }),
+      ),
+      enable: BOOLEAN,
+    }),
+  ),
+);
+
+const regionPageReply = replies(
+  orNull(
+    pageSchema(
+      record({
+        id: STRING,
+        disabled: BOOLEAN,
+        code: STRING,
+        parentCode: STRING,
+        name: STRING,
+        sname: STRING,
+        enname: NULL,
+        ensname: NULL,
+        telcode: NULL,
+        zipcode: NULL,
+        level: NUMBER,
+        root: BOOLEAN,
+        child: BOOLEAN,
+        enable: BOOLEAN,
+      }),
+    ),
+  ),
+);
+
+export function registerQuestionRoutes(api: Api, ctx: Ctx): void {
   const { db, clock } = ctx;
   const requireMember = sessionGuard(ctx);
   const bad = refuse.badRequest;
 
   api.get<{ Params: { id: string } }>(
     '/app/questions/:id',
-    { preValidation: requireMember },
-    async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    { schema: { response: questionnaireReply }, preValidation: requireMember },
+    async (req, reply) => {
       const member = memberOf(req);
       const def = await loadDefinition(db, req.params.id);
       if (!def) throw refuse.notFound('问卷不存在');
@@ -295,9 +394,9 @@ export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post<{ Body: SaveBody }>(
+  api.post(
     '/app/questions/instance/save',
-    { schema: { body: saveBody }, preValidation: requireMember },
+    { schema: { body: saveBody, response: replies(NULL) }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const body = req.body;
@@ -330,24 +429,25 @@ export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
           throw bad(`答案与题目不符：${q.title}`);
         }
         if (q.choose === 'city') {
-          const m = /^(\d{6})-(\d{6})$/.exec(entry.value);
-          const province = m
+          const [, provinceId, cityId] = /^(\d{6})-(\d{6})$/.exec(entry.value) ?? [];
+          const province = provinceId
             ? await db
                 .selectFrom('regions')
                 .select('name')
-                .where('id', '=', m[1])
+                .where('id', '=', provinceId)
                 .where('level', '=', 2)
                 .executeTakeFirst()
             : undefined;
-          const city = m
-            ? await db
-                .selectFrom('regions')
-                .select('name')
-                .where('id', '=', m[2])
-                .where('level', '=', 3)
-                .where('parent_code', '=', m[1])
-                .executeTakeFirst()
-            : undefined;
+          const city =
+            provinceId && cityId
+              ? await db
+                  .selectFrom('regions')
+                  .select('name')
+                  .where('id', '=', cityId)
+                  .where('level', '=', 3)
+                  .where('parent_code', '=', provinceId)
+                  .executeTakeFirst()
+              : undefined;
           if (!province || !city || entry.name !== `${province.name}-${city.name}`) throw bad('所在城市无效');
           place = { province: province.name, city: city.name };
           answers.push({ q, name: entry.name, value: entry.value, points: CITY_POINTS });
@@ -424,9 +524,9 @@ export function registerQuestionRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post<{ Body: { level: number; pageSize: number; pageNo?: number; parentCode?: string } }>(
+  api.post(
     '/wx/citys/search/open',
-    { schema: { body: regionBody } },
+    { schema: { body: regionBody, response: regionPageReply } },
     async (req, reply) => {
       const { level, pageSize, parentCode } = req.body;
       const pageNo = req.body.pageNo ?? 1;

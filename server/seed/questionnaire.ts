@@ -1,5 +1,6 @@
 // Questionnaire "1001". Points per choice feed the score (see scoring.ts and the README);
 // they stay on the server and never travel to the app.
+import { QUESTIONNAIRE_ID } from '../../common/rules';
 
 export interface SeedQuestion {
   id: string;
@@ -15,7 +16,7 @@ export interface SeedCategory {
   questions: SeedQuestion[];
 }
 
-export const QUESTIONNAIRE = { id: '1001', code: 'credit-verify', name: '信用认证问卷' };
+export const QUESTIONNAIRE = { id: QUESTIONNAIRE_ID, code: 'credit-verify', name: '信用认证问卷' };
 
 export const CATEGORIES: SeedCategory[] = [
   {

@@ -23,7 +23,7 @@ export function shortName(name: string): string {
     /^(.{2,}?)(?:[\u4e00-\u9fa5]{1,4}?族)*(?:特别行政区|自治区|自治州|自治县|地区|林区|省|市|盟|县|区)$/u.exec(
       name,
     );
-  return m ? m[1] : name;
+  return m?.[1] ?? name;
 }
 
 export function seedRegions(): SeedRegion[] {

@@ -49,10 +49,9 @@ export function setTraceSink(next: TraceSink): TraceSink {
   return prev;
 }
 
-/** The one debug trace: development builds only, secrets removed, card numbers masked. */
-export function trace(...parts: unknown[]): void {
-  if (!isDevelopmentBuild()) return;
-  const line = parts
+/** The parts as one line, secrets removed and card numbers masked, in every build. */
+export function redactedLine(...parts: unknown[]): string {
+  return parts
     .map((p) => {
       const v = redactValue(undefined, p, 0);
       if (typeof v === 'string') return v;
@@ -63,5 +62,10 @@ export function trace(...parts: unknown[]): void {
       }
     })
     .join(' ');
-  sink(line);
+}
+
+/** The one debug trace: development builds only, secrets removed, card numbers masked. */
+export function trace(...parts: unknown[]): void {
+  if (!isDevelopmentBuild()) return;
+  sink(redactedLine(...parts));
 }

@@ -1,5 +1,6 @@
 import { LocalStorage } from '../local/LocalStorage';
 import { toastStore } from '../util_toast/toastStore';
+import { at } from '../../../test/at';
 import { envelope, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { httpManager } from './HttpManager';
 import { timeouts } from './interceptors/HeaderInterceptors';
@@ -28,7 +29,7 @@ describe('headers and bodies', () => {
     if (token !== undefined) await LocalStorage.save('token', token);
     server.reply('POST /x', envelope());
     await httpManager().netFetch('/x', undefined, {}, { method: 'post' });
-    expect(server.requests[0].headers['x-token']).toBe(expected);
+    expect(at(server.requests, 0).headers['x-token']).toBe(expected);
   });
 
   it('GET drops the body map and sends no content type; POST sends JSON', async () => {
@@ -36,7 +37,7 @@ describe('headers and bodies', () => {
     server.reply('POST /p', envelope());
     await httpManager().netFetch('/g', undefined, { a: 1 }, { method: 'get' });
     await httpManager().netFetch('/p', undefined, { a: 1, b: '中' }, { method: 'post' });
-    const [get, post] = server.requests;
+    const [get, post] = [at(server.requests, 0), at(server.requests, 1)];
     expect(get.method).toBe('GET');
     expect(get.body).toBe('');
     expect(get.headers['content-type']).toBeUndefined();
@@ -51,7 +52,7 @@ describe('headers and bodies', () => {
       method: 'get',
       headers: { 'X-Token': 'forged' },
     });
-    expect(server.requests[0].headers['x-token']).toBeUndefined();
+    expect(at(server.requests, 0).headers['x-token']).toBeUndefined();
   });
 
   it('follows at most five redirects', async () => {

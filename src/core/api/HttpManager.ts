@@ -1,7 +1,7 @@
+import { SESSION_INVALID_CODE } from '../../../common/rules';
 import { isJsonObject } from '../json/fields';
 import { Session } from '../local/Session';
 import { trace } from '../trace';
-import { Util_Login } from '../util/util_login';
 import { toastStore } from '../util_toast/toastStore';
 import { TOAST_RED } from '../util_toast/UtilToast';
 import { HttpError, send } from './httpClient';
@@ -10,12 +10,14 @@ import { ResultInterceptors } from './interceptors/ResultInterceptors';
 import type { HttpMethod, Interceptor, RequestConfig } from './interceptors/types';
 import { redirectMode } from './redirectMode';
 import { ResultData } from './ResultData';
+import { sessionHandover } from './sessionHandover';
+import { Colors } from '../constant/theme';
 
 /** Failure codes the backend uses for refusals the app must not toast. */
-export const SILENT_CODES: readonly number[] = [10005, 10006, 10015, 10016, 10022, 10023];
+export const SILENT_CODES: readonly number[] = [SESSION_INVALID_CODE, 10006, 10015, 10016, 10022, 10023];
 
 /** The backend's answer to a token it no longer honours: the session is over. */
-export const NO_SESSION_CODE = 10005;
+export const NO_SESSION_CODE = SESSION_INVALID_CODE;
 
 export interface RequestOptions {
   method: string;
@@ -80,7 +82,7 @@ export class HttpManager {
       config.headers['X-Token'] !== undefined &&
       !options?.ownsSessionRefusal
     ) {
-      Util_Login.sessionDied(asked);
+      sessionHandover().died(asked);
     }
 
     if (
@@ -98,7 +100,7 @@ export class HttpManager {
     toastStore.show({
       text: message,
       backgroundColor: TOAST_RED,
-      textColor: '#FFFFFF',
+      textColor: Colors.white,
       fontSize: 16,
       durationMs: 1000,
     });

@@ -1,5 +1,6 @@
 import { LocalStorage } from '../local/LocalStorage';
 import { analytics } from '../platform/analytics';
+import { at } from '../../../test/at';
 import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { CLIENT_ID, RequestService } from './RequestService';
 
@@ -101,7 +102,7 @@ describe('wire', () => {
   ])('%s', async (_n, run, route, body) => {
     server.reply(route, envelope({}));
     await run();
-    const [req] = server.requests;
+    const req = at(server.requests, 0);
     expect(`${req.method} ${req.path}`).toBe(route);
     expect(req.json).toEqual(body);
     if (req.method === 'GET') expect(req.body).toBe('');
@@ -111,7 +112,7 @@ describe('wire', () => {
   it('a login sends every key, "" for absent values, and register true', async () => {
     server.reply('POST /app/member/sms/login', refusal('验证码错误'));
     await RequestService.login(undefined, undefined);
-    const body = server.requests[0].json as Record<string, unknown>;
+    const body = at(server.requests, 0).json as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'client_id',
       'client_secret',
@@ -143,7 +144,7 @@ describe('login session steps', () => {
     expect(await LocalStorage.get('userInfo')).toBe(JSON.stringify({ ...loginData, extra: { z: 1, a: 2 } }));
     expect(analytics.calls!.slice(before)).toEqual([{ op: 'signIn', account: 'userPhone' }]);
     await RequestService.checkToken();
-    expect(server.requests[1].headers['x-token']).toBe('tok-1');
+    expect(at(server.requests, 1).headers['x-token']).toBe('tok-1');
   });
 
   it.each([
@@ -154,7 +155,7 @@ describe('login session steps', () => {
     const run = RequestService.login('13800138000', '1');
     if (reply.success === 'T') await expect(run).rejects.toThrow(/member/);
     else await run;
-    for (const k of ['token', 'userInfo', 'userPhone', 'userName'])
+    for (const k of ['token', 'userInfo', 'userPhone', 'userName'] as const)
       expect(await LocalStorage.get(k)).toBeUndefined();
   });
 

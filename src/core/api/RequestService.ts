@@ -1,18 +1,21 @@
 import { buildSettings } from '../config';
 import { Constant } from '../constant/Constant';
+import { JsonFormatError, type Decoded, type Json, type RecordClass } from '../json/fields';
 import { LocalStorage } from '../local/LocalStorage';
 import { Session } from '../local/Session';
 import { LoginJverifyResultModel } from '../local/LoginJverifyResultModel';
 import { UserModel } from '../local/UserModel';
 import { analytics } from '../platform/analytics';
 import type { NavContext } from '../router/navigation';
+import { reportFailure } from '../reportFailure';
 import { registerSecret, trace } from '../trace';
-import { Util_jVerify } from '../util/util_jverify';
-import { Util_Login } from '../util/util_login';
-import { httpManager, NO_SESSION_CODE } from './HttpManager';
-import type { ResultData } from './ResultData';
+import { httpManager, isTransportFailure, NO_SESSION_CODE } from './HttpManager';
+import { throwUnlessAnswered, type Outcome } from './Outcome';
+import { ResultData } from './ResultData';
+import { sessionHandover } from './sessionHandover';
+import { CLIENT_ID, QUESTIONNAIRE_ID } from '../../../common/rules';
 
-export const CLIENT_ID = '2780777209892481067';
+export { CLIENT_ID };
 
 type Body = Record<string, unknown>;
 
@@ -21,26 +24,77 @@ interface CallOptions {
   ownsSessionRefusal?: boolean;
 }
 
-async function call(
+/** Reads the data of a "T" reply into the record the caller expects. */
+type Reader<T> = (data: Json | undefined) => T;
+
+/** What a call gives for the record class it is handed: its record, or without one the data as it came. */
+type Read<C> = [C] extends [undefined] ? Json | undefined : Decoded<C>;
+
+function recordOf<C extends RecordClass | undefined>(record: C): Reader<Read<C>> {
+  return (data) => (record ? record.fromJson(data) : data) as Read<C>;
+}
+
+/** The same, where "T" with no data means there is nothing yet. */
+function optionalRecordOf<C extends RecordClass | undefined>(record: C): Reader<Read<C> | undefined> {
+  return (data) => (data === undefined ? undefined : recordOf(record)(data));
+}
+
+/** The envelope as an outcome: a "T" reply read into its record, or the one failure. */
+function outcomeOf<T>(result: ResultData, read: Reader<T>): Outcome<T> {
+  if (ResultData.isMadeUp(result)) {
+    return { ok: false, failure: { kind: 'badData', message: result.message } };
+  }
+  if (result.success !== 'T') {
+    return { ok: false, failure: { kind: 'refused', code: result.code, message: result.message } };
+  }
+  let data: T;
+  try {
+    data = read(result.data);
+  } catch (e) {
+    if (e instanceof JsonFormatError)
+      return { ok: false, failure: { kind: 'badData', error: e, message: e.message } };
+    throw e;
+  }
+  return { ok: true, data, result: Object.assign(new ResultData<T>(), result, { data }) };
+}
+
+async function call<T>(
   name: string,
   path: string,
   method: 'get' | 'post',
+  read: Reader<T>,
   params: Body = {},
   { query, ownsSessionRefusal }: CallOptions = {},
-) {
+): Promise<Outcome<T>> {
   trace(name, 'params', params);
-  const result = await httpManager().netFetch(path, query, params, { method, ownsSessionRefusal });
+  let result: ResultData;
+  try {
+    result = await httpManager().netFetch(path, query, params, { method, ownsSessionRefusal });
+  } catch (e) {
+    if (!isTransportFailure(e)) throw e;
+    return { ok: false, failure: { kind: 'transport', error: e, status: e.status } };
+  }
   trace(name, 'result', result.toJson());
-  return result;
+  return outcomeOf(result, read);
 }
+
+const raw: Reader<Json | undefined> = (data) => data;
 
 /** Ids go into paths encoded, so an id cannot change which resource is asked for. */
 const seg = (id: string) => encodeURIComponent(id);
 
-/** One function per backend endpoint; pages never build paths themselves. */
+/**
+ * One function per backend endpoint; pages never build paths themselves. Each gives an Outcome:
+ * the reply's record (read with the record class the caller names; without one, the data as it
+ * came) or the one failure. The HTTP manager has already shown the backend's message and acted on
+ * a dead session.
+ */
 export class RequestService {
-  /** SMS-code login; on success stores the session, then signs the analytics profile in. */
-  static async login(mobile?: string, smscode?: string): Promise<ResultData> {
+  /**
+   * SMS-code login; on success stores the session, then signs the analytics profile in.
+   * A "T" reply that does not read as a user rejects, and nothing is stored.
+   */
+  static async login(mobile?: string, smscode?: string): Promise<Outcome<UserModel>> {
     const secret = buildSettings().loginClientSecret;
     registerSecret(secret);
     registerSecret(smscode);
@@ -53,12 +107,16 @@ export class RequestService {
       source: Constant.AppDownloadChannelName,
     };
     trace('login', 'params', params);
-    const result = await httpManager().netFetch('/app/member/sms/login', undefined, params, {
-      method: 'post',
-    });
+    let result: ResultData;
+    try {
+      result = await httpManager().netFetch('/app/member/sms/login', undefined, params, { method: 'post' });
+    } catch (e) {
+      if (!isTransportFailure(e)) throw e;
+      return { ok: false, failure: { kind: 'transport', error: e, status: e.status } };
+    }
     if (result.success !== 'T') {
       trace('login', 'result', result.toJson());
-      return result;
+      return outcomeOf(result, () => undefined as never);
     }
     const user = UserModel.fromJson(result.data);
     registerSecret(user.token);
@@ -70,64 +128,96 @@ export class RequestService {
     await LocalStorage.save('userName', user.member.name);
     analytics.onProfileSignIn('userPhone');
     trace('login', 'result', result.toJson());
-    return result;
+    return outcomeOf(result, () => user);
   }
 
-  /** Exchanges the carrier's one-time login token for the phone number. */
+  /**
+   * Exchanges the carrier's one-time login token for the phone number; undefined for a no.
+   * A failure on the way, or a reply that does not read, rejects with its error.
+   */
   static async jVerify_login(loginToken: string): Promise<LoginJverifyResultModel | undefined> {
     registerSecret(loginToken);
-    const result = await call('jVerify_login', '/app/mobile/jpush/login', 'post', { loginToken });
-    if (result.success !== 'T') return undefined;
-    return LoginJverifyResultModel.fromJson(result.data);
+    const outcome = await call(
+      'jVerify_login',
+      '/app/mobile/jpush/login',
+      'post',
+      recordOf(LoginJverifyResultModel),
+      { loginToken },
+    );
+    if (outcome.ok) return outcome.data;
+    throwUnlessAnswered(outcome.failure);
+    return undefined;
   }
 
-  static sendVerifyCode(mobile: string): Promise<ResultData> {
-    return call('sendVerifyCode', '/sms/code', 'post', { mobile, client_id: CLIENT_ID, sms_type: '1' });
+  static sendVerifyCode(mobile: string): Promise<Outcome<Json | undefined>> {
+    return call('sendVerifyCode', '/sms/code', 'post', raw, { mobile, client_id: CLIENT_ID, sms_type: '1' });
   }
 
   /** The stored token travels in the header; the body's token is always empty. The start-up page acts on a refusal. */
-  static checkToken(): Promise<ResultData> {
-    return call('checkToken', '/check-token', 'post', { token: '' }, { ownsSessionRefusal: true });
+  static checkToken(): Promise<Outcome<Json | undefined>> {
+    return call('checkToken', '/check-token', 'post', raw, { token: '' }, { ownsSessionRefusal: true });
   }
 
-  static getVerifyResultInfo(): Promise<ResultData> {
-    return call('getVerifyResultInfo', '/app/questions/1001', 'get');
+  static getVerifyResultInfo<C extends RecordClass | undefined = undefined>(
+    record?: C,
+  ): Promise<Outcome<Read<C>>> {
+    return call('getVerifyResultInfo', `/app/questions/${QUESTIONNAIRE_ID}`, 'get', recordOf(record as C));
   }
 
-  static searchProvince(): Promise<ResultData> {
-    return call('searchProvince', '/wx/citys/search/open', 'post', { level: 2, pageSize: 100 });
+  static searchProvince<C extends RecordClass | undefined = undefined>(
+    record?: C,
+  ): Promise<Outcome<Read<C>>> {
+    return call('searchProvince', '/wx/citys/search/open', 'post', recordOf(record as C), {
+      level: 2,
+      pageSize: 100,
+    });
   }
 
-  static searchCitys(parentCode?: string): Promise<ResultData> {
-    return call('searchCitys', '/wx/citys/search/open', 'post', {
+  static searchCitys<C extends RecordClass | undefined = undefined>(
+    parentCode?: string,
+    record?: C,
+  ): Promise<Outcome<Read<C>>> {
+    return call('searchCitys', '/wx/citys/search/open', 'post', recordOf(record as C), {
       level: 3,
       pageSize: 100,
       parentCode: parentCode ?? '',
     });
   }
 
-  static saveVerifyInfo(body: Body): Promise<ResultData> {
-    return call('saveVerifyInfo', '/app/questions/instance/save', 'post', body);
+  static saveVerifyInfo(body: Body): Promise<Outcome<Json | undefined>> {
+    return call('saveVerifyInfo', '/app/questions/instance/save', 'post', raw, body);
   }
 
-  static searchGoods(): Promise<ResultData> {
-    return call('searchGoods', '/app/goods/search', 'post', {});
+  static searchGoods<C extends RecordClass | undefined = undefined>(record?: C): Promise<Outcome<Read<C>>> {
+    return call('searchGoods', '/app/goods/search', 'post', recordOf(record as C), {});
   }
 
-  static getLatestRecord(): Promise<ResultData> {
-    return call('getLatestRecord', '/app/goods/apply/my/latest', 'get');
+  /** The latest application; undefined when there is none. */
+  static getLatestRecord<C extends RecordClass | undefined = undefined>(
+    record?: C,
+  ): Promise<Outcome<Read<C> | undefined>> {
+    return call('getLatestRecord', '/app/goods/apply/my/latest', 'get', optionalRecordOf(record as C));
   }
 
-  static searchProductApplyInfo(productId?: string): Promise<ResultData> {
-    return call('searchProductApplyInfo', `/app/goods/apply/latest/${seg(`${productId ?? null}`)}`, 'get');
+  /** The latest application for the product; undefined when there is none. */
+  static searchProductApplyInfo<C extends RecordClass | undefined = undefined>(
+    productId?: string,
+    record?: C,
+  ): Promise<Outcome<Read<C> | undefined>> {
+    return call(
+      'searchProductApplyInfo',
+      `/app/goods/apply/latest/${seg(`${productId ?? null}`)}`,
+      'get',
+      optionalRecordOf(record as C),
+    );
   }
 
-  static recordGoApply(productId?: string): Promise<ResultData> {
-    return call('recordGoApply', `/app/goods/${seg(productId ?? '')}`, 'get');
+  static recordGoApply(productId?: string): Promise<Outcome<Json | undefined>> {
+    return call('recordGoApply', `/app/goods/${seg(productId ?? '')}`, 'get', raw);
   }
 
-  static applyProdct(body: Body): Promise<ResultData> {
-    return call('applyProdct', '/app/goods/apply/save', 'post', body, { query: {} });
+  static applyProdct(body: Body): Promise<Outcome<Json | undefined>> {
+    return call('applyProdct', '/app/goods/apply/save', 'post', raw, body, { query: {} });
   }
 
   /**
@@ -136,19 +226,23 @@ export class RequestService {
    * the session was over already: the same. When the context that asked has closed in the
    * meantime (stillOpen false), the login flow replaces every page instead.
    */
-  static async logout(context: NavContext, stillOpen: () => boolean = () => true): Promise<ResultData> {
+  static async logout(
+    context: NavContext,
+    stillOpen: () => boolean = () => true,
+  ): Promise<Outcome<Json | undefined>> {
     const asked = Session.generation;
-    const result = await call('logout', '/users/logout', 'post', {}, { ownsSessionRefusal: true });
-    const over = result.success === 'T' || result.code === NO_SESSION_CODE;
-    if (!over || !Session.isCurrent(asked)) return result;
+    const outcome = await call('logout', '/users/logout', 'post', raw, {}, { ownsSessionRefusal: true });
+    const over =
+      outcome.ok || (outcome.failure.kind === 'refused' && outcome.failure.code === NO_SESSION_CODE);
+    if (!over || !Session.isCurrent(asked)) return outcome;
     if (!stillOpen()) {
-      Util_Login.sessionDied(asked);
-      return result;
+      sessionHandover().died(asked);
+      return outcome;
     }
-    LocalStorage.logout().catch((e: unknown) => trace('logout', 'local clear failed', String(e)));
-    Util_Login.goComplexLogin(Util_jVerify.instance.canJVerify, context, {
-      userCancelToDirectLogin: true,
-    }).catch((e: unknown) => trace('logout', 'login hand-over failed', String(e)));
-    return result;
+    LocalStorage.logout().catch((e: unknown) => reportFailure('logout', 'local clear failed', String(e)));
+    sessionHandover()
+      .loginAfterLogout(context)
+      .catch((e: unknown) => reportFailure('logout', 'login hand-over failed', String(e)));
+    return outcome;
   }
 }

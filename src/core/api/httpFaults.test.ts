@@ -2,6 +2,7 @@ import { createServer, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import { gzipSync } from 'zlib';
 
+import { at } from '../../../test/at';
 import {
   envelope,
   refusal,
@@ -65,7 +66,8 @@ function drip(res: ServerResponse, chunks: Iterable<string>, everyMs: number) {
 
 /** A success envelope of exactly `bytes` bytes, streamed with back-pressure. */
 function bigEnvelope(res: ServerResponse, bytes: number, headers: Record<string, string | number> = {}) {
-  const [head, tail] = JSON.stringify(envelope('@')).split('@');
+  const halves = JSON.stringify(envelope('@')).split('@');
+  const [head, tail] = [at(halves, 0), at(halves, 1)];
   let left = bytes - Buffer.byteLength(head) - Buffer.byteLength(tail);
   const filler = Buffer.alloc(64 * 1024, 'x');
   res.writeHead(200, { 'Content-Type': 'application/json', ...headers });
@@ -324,7 +326,7 @@ describe('a redirect to another origin', () => {
     expect(other.requests).toEqual([]);
     expect(server.requests.map((r) => r.path)).not.toContain('/steal');
     // The token went where it belongs, so its absence over there means something.
-    expect(server.requests[0].headers['x-token']).toBe(TOKEN);
+    expect(at(server.requests, 0).headers['x-token']).toBe(TOKEN);
     expect(toastStore.history()).toEqual([]);
   });
 });

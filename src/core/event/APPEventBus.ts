@@ -28,7 +28,7 @@ class EventBus {
     }
     const l = listener as Listener;
     set.add(l);
-    return { cancel: () => set!.delete(l) };
+    return { cancel: () => set.delete(l) };
   }
 }
 

@@ -24,6 +24,8 @@ export interface Field<T> {
   read(obj: JsonObject, key: string, record: string): T | undefined;
   write(value: T | undefined): Json;
   required?: boolean;
+  /** The value a new record holds before any reply is read into it (a required list: empty). */
+  initial?: () => T;
 }
 
 function present(obj: JsonObject, key: string): boolean {
@@ -107,10 +109,16 @@ function scalar<T>(name: string, test: (v: unknown) => v is T): Field<T> {
   };
 }
 
-export interface RecordClass<R> {
+export interface RecordClass<R = unknown> {
   readonly name: string;
   fromJson(json: unknown): R;
 }
+/** What a record class's fromJson gives: a class's instances, else its fromJson's result. */
+export type Decoded<C> = C extends abstract new (...args: any) => infer I
+  ? I
+  : C extends RecordClass<infer R>
+    ? R
+    : never;
 interface Writable {
   toJson(): JsonObject;
 }
@@ -138,10 +146,10 @@ function writeAny(v: unknown): Json {
   return v === undefined ? null : (v as Json);
 }
 
-function recordElem<R>(cls: RecordClass<R>) {
-  return (v: unknown, record: string, key: string): R => {
+function recordElem<C extends RecordClass>(cls: C) {
+  return (v: unknown, record: string, key: string): Decoded<C> => {
     if (!isJsonObject(v)) throw new JsonFormatError(record, key, `expected ${cls.name} objects`);
-    return cls.fromJson(v);
+    return cls.fromJson(v) as Decoded<C>;
   };
 }
 
@@ -157,6 +165,7 @@ export const F = {
   } as Field<Json>,
   textList: ((required = true) => ({
     required,
+    ...(required ? { initial: () => [] } : {}),
     read: (obj: JsonObject, key: string, record: string) => textListOf(obj[key], required, record, key),
     write: (v: string[] | undefined) => (v === undefined ? null : v.map((e) => writeAny(e))),
   })) as {
@@ -164,10 +173,11 @@ export const F = {
     (required?: true): Field<string[]> & { required: true };
     (required: false): Field<string[]>;
   },
-  list: <R>(cls: RecordClass<R>) => listOf(recordElem(cls), true) as Field<R[]> & { required: true },
-  optList: <R>(cls: RecordClass<R>) => listOf(recordElem(cls), false),
+  list: <C extends RecordClass>(cls: C) =>
+    ({ ...listOf(recordElem(cls), true), initial: () => [] }) as Field<Decoded<C>[]> & { required: true },
+  optList: <C extends RecordClass>(cls: C) => listOf(recordElem(cls), false),
   /** An optional nested record. */
-  obj: <R>(cls: RecordClass<R>): Field<R> => ({
+  obj: <C extends RecordClass>(cls: C): Field<Decoded<C>> => ({
     read(obj, key, record) {
       if (!present(obj, key)) return undefined;
       return recordElem(cls)(obj[key], record, key);
@@ -175,7 +185,7 @@ export const F = {
     write: (v) => writeAny(v),
   }),
   /** A nested record that must be present. */
-  reqObj: <R>(cls: RecordClass<R>): Field<R> & { required: true } => ({
+  reqObj: <C extends RecordClass>(cls: C): Field<Decoded<C>> & { required: true } => ({
     required: true,
     read(obj, key, record) {
       if (!present(obj, key)) throw new JsonFormatError(record, key, 'required object is missing');
@@ -185,16 +195,18 @@ export const F = {
   }),
 };
 
-type Spec = Record<string, Field<any>>;
+export type FieldMap = Record<string, Field<any>>;
 type Val<F> = F extends Field<infer T> ? T : never;
-type RequiredKeys<S extends Spec> = { [K in keyof S]: S[K] extends { required: true } ? K : never }[keyof S];
-export type FieldValues<S extends Spec> = {
+type RequiredKeys<S extends FieldMap> = {
+  [K in keyof S]: S[K] extends { required: true } ? K : never;
+}[keyof S];
+export type FieldValues<S extends FieldMap> = {
   -readonly [K in Exclude<keyof S, RequiredKeys<S>>]?: Val<S[K]>;
 } & {
   -readonly [K in RequiredKeys<S>]: Val<S[K]>;
 };
 
-export interface Schema<S extends Spec> {
+export interface Schema<S extends FieldMap> {
   readonly name: string;
   readonly keys: readonly (keyof S & string)[];
   /** Reads every field in schema order; throws JsonFormatError on the first bad one. */
@@ -203,8 +215,8 @@ export interface Schema<S extends Spec> {
   write(values: object): JsonObject;
 }
 
-export function schema<S extends Spec>(name: string, spec: S): Schema<S> {
-  const keys = Object.keys(spec) as (keyof S & string)[];
+export function schema<S extends FieldMap>(name: string, fields: S): Schema<S> {
+  const keys = Object.keys(fields) as (keyof S & string)[];
   return {
     name,
     keys,
@@ -212,18 +224,55 @@ export function schema<S extends Spec>(name: string, spec: S): Schema<S> {
       if (!isJsonObject(json)) throw new JsonFormatError(name, '(root)', 'expected a JSON object');
       const out: Record<string, unknown> = {};
       for (const k of keys) {
-        const v = spec[k].read(json, k, name);
+        const v = fields[k]!.read(json, k, name);
         if (v !== undefined) out[k] = v;
       }
       return out as FieldValues<S>;
     },
     write(values) {
       const out: JsonObject = {};
-      for (const k of keys) out[k] = spec[k].write((values as Record<string, unknown>)[k]);
+      for (const k of keys) out[k] = fields[k]!.write((values as Record<string, unknown>)[k]);
       return out;
     },
   };
 }
 
-/** The field values of a record built on a schema: `interface X extends Fields<typeof S> {}`. */
+/** The field values of a record built on a bare schema: `interface X extends Fields<typeof S> {}`. */
 export type Fields<X> = X extends Schema<infer S> ? FieldValues<S> : never;
+
+/** The instances of a record class built by defineRecord. */
+export type RecordOf<S extends FieldMap> = FieldValues<S> & { toJson(): JsonObject };
+
+/** A record class built from its fields; `class X extends defineRecord(...) {}` adds its own members. */
+export interface BuiltRecord<S extends FieldMap> {
+  /** A record holding the fields' initial values, then the values given. */
+  new (values?: { [K in keyof S]?: Val<S[K]> }): RecordOf<S>;
+  /** Reads every field in declaration order into a new record of the class it is called on. */
+  fromJson<T extends RecordOf<S>>(this: new () => T, json: unknown): T;
+}
+
+/**
+ * Builds a record class: typed fields, fromJson and toJson in declaration order (so toJson's key
+ * order is the declaration's), and each field's initial value on a new record. `name` is the
+ * record's name in every JsonFormatError; given, not taken from the class, which a minifier renames.
+ */
+export function defineRecord<S extends FieldMap>(name: string, fields: S): BuiltRecord<S> {
+  const s = schema(name, fields);
+  const initials = s.keys.flatMap((k) => {
+    const initial = fields[k]!.initial;
+    return initial ? [[k, initial] as const] : [];
+  });
+  class Built {
+    constructor(values?: object) {
+      for (const [k, initial] of initials) (this as Record<string, unknown>)[k] = initial();
+      if (values) Object.assign(this, values);
+    }
+    static fromJson(this: new () => object, json: unknown): object {
+      return Object.assign(new this(), s.read(json));
+    }
+    toJson(): JsonObject {
+      return s.write(this);
+    }
+  }
+  return Built as unknown as BuiltRecord<S>;
+}

@@ -1,3 +1,4 @@
+import { at } from '../../../test/at';
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -268,7 +269,9 @@ function validReply(cls: RecordClass): fc.Arbitrary<Wire> {
   const known = valids.get(cls);
   if (known) return known;
   const fields = shape(cls);
-  const arb = fc.tuple(...fields.map(fieldValue)).map((vs) => objectOf(fields.map((f, i) => [f.key, vs[i]])));
+  const arb = fc
+    .tuple(...fields.map(fieldValue))
+    .map((vs) => objectOf(fields.map((f, i) => [f.key, at(vs, i)])));
   valids.set(cls, arb);
   return arb;
 }
@@ -330,8 +333,8 @@ function hostileReply(cls: RecordClass): fc.Arbitrary<Wire> {
           extras: fc.array(fc.tuple(extraKey, garbage), { maxLength: 3 }),
         })
         .map(({ values, swaps, extras }) => {
-          const entries: [string, Wire | typeof ABSENT][] = fields.map((f, i) => [f.key, values[i]]);
-          for (const [at, g] of swaps) entries[at % entries.length][1] = g;
+          const entries: [string, Wire | typeof ABSENT][] = fields.map((f, i) => [f.key, at(values, i)]);
+          for (const [slot, g] of swaps) at(entries, slot % entries.length)[1] = g;
           return objectOf([...entries, ...extras]);
         }),
     },
@@ -386,7 +389,9 @@ function writtenIsJson(cls: RecordClass, written: Json): boolean {
     const v = written[f.key];
     if (f.anything || v === null) return true;
     if (!f.nested) return isJsonValue(v);
-    return Array.isArray(v) ? v.every((e) => writtenIsJson(f.nested!, e)) : writtenIsJson(f.nested, v);
+    return Array.isArray(v)
+      ? v.every((e) => writtenIsJson(f.nested!, e))
+      : v !== undefined && writtenIsJson(f.nested, v);
   });
 }
 
@@ -540,7 +545,7 @@ it('every record class with fromJson under src is fuzzed here', () => {
     (f) =>
       /\.tsx?$/.test(f) &&
       !/\.test\.tsx?$/.test(f) &&
-      readFileSync(join(root, f), 'utf8').includes('static fromJson('),
+      /static (override )?fromJson\(|defineRecord\(/.test(readFileSync(join(root, f), 'utf8')),
   );
   const found = new Set<string>();
   for (const f of files) {

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { analytics } from '../platform/analytics';
-import { LocalStorage } from './LocalStorage';
+import { LocalStorage, type StoredKey } from './LocalStorage';
 import { Session } from './Session';
 import { LOGOUT_KEYS } from './sessionKeys';
 
@@ -22,7 +22,7 @@ const bigRecord = JSON.stringify({
 });
 
 // What the app stores about a person, as it stores it.
-const PERSONAL: [string, string][] = [
+const PERSONAL: [StoredKey, string][] = [
   ['token', 'secret-token-1'],
   ['userPhone', '13800138000'],
   ['userName', '王小明'],
@@ -49,9 +49,10 @@ describe('LocalStorage', () => {
     ['boolean', false],
     ['string list', ['a', 'b']],
   ])('keeps the type of a %s across a restart', async (_n, value) => {
-    await LocalStorage.save('userName', value);
+    // The envelope, below the key's declared type.
+    await LocalStorage.save('userName', value as string);
     LocalStorage.resetMemoryForTests();
-    expect(await LocalStorage.get('userName')).toEqual(value);
+    expect(await LocalStorage.getStored('userName')).toEqual(value);
   });
 
   it.each([
@@ -61,9 +62,24 @@ describe('LocalStorage', () => {
     ['a mixed list', ['a', 1]],
   ])('saving %s keeps the previous value', async (_n, value) => {
     await LocalStorage.save('userSEX', 'F');
-    await LocalStorage.save('userSEX', value);
+    await LocalStorage.save('userSEX', value as unknown as string);
     LocalStorage.resetMemoryForTests();
     expect(await LocalStorage.get('userSEX')).toBe('F');
+  });
+
+  it.each([
+    ['verifyResultScore', 705, '705'],
+    ['verifyResultScore', true, 'true'],
+    ['userPhone', 13800138000, '13800138000'],
+    ['userPhone', ['13800138000'], undefined],
+    ['userName', 42, undefined],
+    ['token', false, undefined],
+    ['ProtocolVersionFirstInto', 'false', undefined],
+  ] as const)('reads %s stored as %p by an earlier build as %p', async (key, stored, read) => {
+    await LocalStorage.save(key, stored as never);
+    LocalStorage.resetMemoryForTests();
+    expect(await LocalStorage.getStored(key)).toEqual(stored);
+    expect(await LocalStorage.get(key)).toBe(read);
   });
 
   it('covers every session key with the personal values below', () => {

@@ -5,8 +5,9 @@ import { trace } from '../trace';
 import { isProtected, secureStore } from './secureStore';
 import { LOGOUT_KEYS } from './sessionKeys';
 import { Session } from './Session';
+import { STORED_KEYS, type StoredKey, type StoredTypes, type StoredValue } from './storedKeys';
 
-export type StoredValue = string | number | boolean | string[];
+export type { StoredKey, StoredTypes, StoredValue } from './storedKeys';
 
 type Envelope =
   | { t: 's'; v: string }
@@ -81,11 +82,16 @@ function sweepLegacy(): void {
 
 export class LocalStorage {
   /**
-   * Stores a string, number, boolean or list of strings; anything else (or undefined) is ignored.
+   * Stores the key's value; undefined (or, from an untyped caller, anything but a string, number,
+   * boolean or list of strings) is ignored and the stored value kept.
    * A reply's write passes the session generation its request was sent in: once that session
    * has ended (a logout or another login since), the write is dropped.
    */
-  static async save(key: string, value: unknown, asked?: number): Promise<void> {
+  static async save<K extends StoredKey>(
+    key: K,
+    value: StoredTypes[K] | undefined,
+    asked?: number,
+  ): Promise<void> {
     if (asked !== undefined && !Session.isCurrent(asked)) return;
     const raw = encode(value);
     if (raw === undefined) return;
@@ -101,7 +107,14 @@ export class LocalStorage {
     });
   }
 
-  static async get(key: string): Promise<StoredValue | undefined> {
+  /** The key's value; one of another type (an earlier build's) reads through the key's reader. */
+  static async get<K extends StoredKey>(key: K): Promise<StoredTypes[K] | undefined> {
+    const value = await LocalStorage.getStored(key);
+    return value === undefined ? undefined : (STORED_KEYS[key](value) as StoredTypes[K] | undefined);
+  }
+
+  /** The value as its envelope holds it, whatever type the key declares. */
+  static async getStored(key: StoredKey): Promise<StoredValue | undefined> {
     sweepLegacy();
     if (cache.has(key)) return cache.get(key);
     const value = await serial(key, async () => {

@@ -1,17 +1,8 @@
-import { F, schema, type Fields, type JsonObject } from '../json/fields';
+import { defineRecord, F } from '../json/fields';
+import { ENTITY_HEADER } from '../json/sharedFields';
 
-const S = schema('Member', {
-  id: F.text,
-  tenantId: F.text,
-  version: F.int,
-  locked: F.bool,
-  lastAccess: F.int,
-  disabled: F.bool,
-  creatorId: F.text,
-  createdBy: F.text,
-  createdTime: F.int,
-  updaterId: F.text,
-  updatedBy: F.text,
+export class Member extends defineRecord('Member', {
+  ...ENTITY_HEADER,
   name: F.text,
   sex: F.text,
   mobile: F.text,
@@ -27,14 +18,4 @@ const S = schema('Member', {
   address: F.text,
   sexText: F.text,
   enable: F.bool,
-});
-
-export interface Member extends Fields<typeof S> {}
-export class Member {
-  static fromJson(json: unknown): Member {
-    return Object.assign(new Member(), S.read(json));
-  }
-  toJson(): JsonObject {
-    return S.write(this);
-  }
-}
+}) {}

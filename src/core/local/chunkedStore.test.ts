@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
 import { chunkKey, splitUtf8, utf8Bytes, VALUE_BYTES_LIMIT } from './chunkedStore';
-import { LocalStorage } from './LocalStorage';
+import { LocalStorage, type StoredKey } from './LocalStorage';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const KEY = 'verifyProcessInfo';
@@ -18,7 +18,7 @@ function textOf(bytes: number, alphabet = '问答选项城市贷款用途广东�
 
 const chunksOf = (key: string) => [...secure.keys()].filter((k) => k.startsWith(`${key}.`));
 
-async function reread(key: string) {
+async function reread(key: StoredKey) {
   LocalStorage.resetMemoryForTests();
   return LocalStorage.get(key);
 }

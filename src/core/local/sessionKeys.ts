@@ -1,3 +1,5 @@
+import type { StoredKey } from './storedKeys';
+
 /** The keys of one user's session, in the order a logout removes them. */
 export const LOGOUT_KEYS = [
   'token',
@@ -7,7 +9,7 @@ export const LOGOUT_KEYS = [
   'userInfo',
   'verifyProcessInfo',
   'verifyResultScore',
-] as const;
+] as const satisfies readonly StoredKey[];
 
 /**
  * Keys that describe the device, not the person (the privacy-consent flag): on a phone the

@@ -12,11 +12,23 @@ export interface AnalyticsSdk {
   setPageCollectionModeAuto(): void;
   onProfileSignIn(account: string): void;
   onProfileSignOff(): void;
+  /** A failure the app met: `detail` is already free of secrets. */
+  reportError(kind: string, detail: string): void;
 }
+
+export interface ErrorEntry {
+  kind: string;
+  detail: string;
+}
+
+/** How many failures the stand-in keeps: the latest ones, so a long session cannot grow it. */
+export const MAX_ERROR_ENTRIES = 50;
 
 /** Stand-in that records every call (visible in traces and to tests). */
 export class RecordingAnalytics implements AnalyticsSdk {
   readonly calls: AnalyticsCall[] = [];
+  /** The last MAX_ERROR_ENTRIES failures, oldest first. */
+  readonly errors: ErrorEntry[] = [];
   get started(): boolean {
     return this.calls.some((c) => c.op === 'init');
   }
@@ -36,9 +48,14 @@ export class RecordingAnalytics implements AnalyticsSdk {
   onProfileSignOff() {
     this.record({ op: 'signOff' });
   }
+  reportError(kind: string, detail: string) {
+    this.errors.push({ kind, detail });
+    if (this.errors.length > MAX_ERROR_ENTRIES) this.errors.splice(0, this.errors.length - MAX_ERROR_ENTRIES);
+  }
 }
 
-export let analytics: AnalyticsSdk & { calls?: AnalyticsCall[] } = new RecordingAnalytics();
+export let analytics: AnalyticsSdk & { calls?: AnalyticsCall[]; errors?: ErrorEntry[] } =
+  new RecordingAnalytics();
 
 /** Seam for a native implementation, and for tests that want a fresh recorder. */
 export function setAnalytics(next: AnalyticsSdk): void {

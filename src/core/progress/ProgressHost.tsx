@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { progress } from './progress';
+import { Colors } from '../constant/theme';
 
 /** Draws the progress cover over the whole app while a slow user action runs. */
 export function ProgressHost() {
@@ -11,7 +12,7 @@ export function ProgressHost() {
   return (
     <View style={styles.cover} testID="progress-cover">
       <View style={styles.box} accessible role="progressbar" aria-label="加载中">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator size="large" color={Colors.white} />
       </View>
     </View>
   );

@@ -2,15 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isTransportFailure } from '../api/HttpManager';
 import { usePageOpen } from '../router/usePageOpen';
-import { trace } from '../trace';
+import { reportFailure } from '../reportFailure';
 import { UtilToast } from '../util_toast/UtilToast';
 import { progress, PROGRESS_DELAY_MS } from './progress';
 
 export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试';
 
-/** A user-started action failed: a failure on the way is told; every failure is traced. */
+/** A user-started action failed: a failure on the way is told; every failure is traced and recorded. */
 export function reportUserActionFailure(what: string, e: unknown): void {
-  trace(what, 'failed', e);
+  reportFailure(what, 'failed', e);
   if (isTransportFailure(e)) UtilToast.showErrorToast(NETWORK_FAILURE_TEXT);
 }
 
@@ -49,7 +49,7 @@ export function useUserAction<A extends unknown[]>(
       (cover ? progress.during(work) : work())
         .catch((e: unknown) => {
           if (open()) reportUserActionFailure(what, e);
-          else trace(what, 'failed after the page closed', e);
+          else reportFailure(what, 'failed after the page closed', e);
         })
         .finally(() => {
           if (timer) clearTimeout(timer);

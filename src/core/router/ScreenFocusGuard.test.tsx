@@ -6,7 +6,7 @@ import { until } from '../../../test/realTime';
 import { AppNavigator } from '../../main';
 import { LogoutAlertLayout } from '../../ui/perosnal/LogoutAlertLayout';
 import { showDialog } from '../../ui/common/dialog';
-import { navigationRef, stackNames, type NavContext } from './navigation';
+import { navigationRef, stackNames } from './navigation';
 import { Routes } from './Routes';
 
 let server: LocalServer;
@@ -29,7 +29,7 @@ describe('what a screen reader reaches', () => {
     let close!: () => void;
     act(() =>
       showDialog(
-        navigationRef as unknown as NavContext,
+        navigationRef,
         (ctx) => {
           close = () => ctx.close();
           return <LogoutAlertLayout message="您确定要注销吗？" onCancel={close} onConfirm={close} />;

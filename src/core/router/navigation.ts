@@ -1,15 +1,30 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
-  type NavigationProp,
+  useNavigation,
+  useRoute,
+  type CompositeNavigationProp,
+  type NavigationAction,
+  type NavigationState,
+  type PartialState,
+  type RouteProp,
 } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Pages, Routes } from './Routes';
 
+/**
+ * The records the loan pages are opened with. Their types belong to the screens, which core
+ * does not import: src/ui/routeRecords.ts fills this interface in.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRecords {}
+type RecordOf<K extends string> = K extends keyof RouteRecords ? RouteRecords[K] : never;
+
 /** Every screen of the stack: the five named routes, then the pages pushed directly. */
-export type RootParamList = {
+export type RootStackParamList = {
   [Routes.appAdvertise]: undefined;
   [Routes.login]: undefined;
   [Routes.home]: undefined;
@@ -17,36 +32,77 @@ export type RootParamList = {
   [Routes.personalInfo]: undefined;
   [Pages.loginDirect]: { showCancel: boolean };
   [Pages.webview]: { url: string; navTitle?: string };
-  [Pages.productApply]: { product: unknown };
-  [Pages.productConfirm]: { operation: unknown };
+  [Pages.productApply]: { product: RecordOf<'product'> };
+  [Pages.productConfirm]: { operation: RecordOf<'operation'> };
   [Pages.dialog]: { dialogId: number };
   [Pages.oneTapAuth]: { requestId: number };
 };
 
-export type ScreenName = keyof RootParamList;
-export type ScreenProps<N extends ScreenName> = NativeStackScreenProps<RootParamList, N>;
+/** The two tab pages of "/home", by their keys. */
+export type HomeTabParamList = {
+  score: undefined;
+  mine: undefined;
+};
 
-/** What the app calls a navigation context: the navigation of the page (or dialog) acting. */
-export type NavContext = NavigationProp<RootParamList>;
+export type ScreenName = keyof RootStackParamList;
+export type ScreenProps<N extends ScreenName> = NativeStackScreenProps<RootStackParamList, N>;
 
-export const navigationRef = createNavigationContainerRef<RootParamList>();
+/** A stack page's navigation. */
+export type StackNavigation<N extends ScreenName = ScreenName> = NativeStackNavigationProp<
+  RootStackParamList,
+  N
+>;
+/** A tab page's navigation: its pushes reach the stack around "/home". */
+export type TabNavigation = CompositeNavigationProp<
+  BottomTabNavigationProp<HomeTabParamList>,
+  NativeStackNavigationProp<RootStackParamList>
+>;
+
+/**
+ * What the app calls a navigation context: the navigation of the page (or dialog) acting, or the
+ * container's ref. Only what the helpers below use, so each of those satisfies it as it is.
+ */
+export interface NavContext {
+  dispatch(action: NavigationAction): void;
+  reset(state: PartialState<NavigationState> | NavigationState): void;
+  getState(): NavigationState;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The navigation of the stack page this is called in. */
+export function useStackNavigation<N extends ScreenName = ScreenName>(): StackNavigation<N> {
+  return useNavigation<StackNavigation<N>>();
+}
+
+/** The navigation of the home tab page this is called in. */
+export function useTabNavigation(): TabNavigation {
+  return useNavigation<TabNavigation>();
+}
+
+/** The route (with its params) of the stack page this is called in, one of the names given. */
+export function useStackRoute<N extends ScreenName>(): RouteProp<RootStackParamList, N> {
+  return useRoute<RouteProp<RootStackParamList, N>>();
+}
 
 /** Opens a page and removes every page below it, so it is the only page on the stack. */
 export function pushAndRemoveAll<N extends ScreenName>(
   nav: NavContext,
   name: N,
-  ...params: RootParamList[N] extends undefined ? [] : [RootParamList[N]]
+  ...params: RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]]
 ): void {
-  nav.reset({ index: 0, routes: [{ name, params: params[0] } as never] });
+  nav.reset({ index: 0, routes: [{ name, params: params[0] }] });
 }
 
 /** Pushes a page on top of the current ones. */
 export function push<N extends ScreenName>(
   nav: NavContext,
   name: N,
-  ...params: RootParamList[N] extends undefined ? [] : [RootParamList[N]]
+  ...params: RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]]
 ): void {
-  nav.dispatch(StackActions.push(name, params[0] as object | undefined));
+  nav.dispatch(StackActions.push(name, params[0]));
 }
 
 /**
@@ -58,13 +114,13 @@ export function closeBackToHome(nav: NavContext, routeKey: string): boolean {
   const state = nav.getState();
   const at = state.routes.findIndex((r) => r.key === routeKey);
   let home = at - 1;
-  while (home >= 0 && state.routes[home].name !== Routes.home) home -= 1;
+  while (home >= 0 && state.routes[home]!.name !== Routes.home) home -= 1;
   if (at < 0 || home < 0) return false;
   if (at === state.routes.length - 1) {
     nav.dispatch(StackActions.popTo(Routes.home));
   } else {
     const routes = [...state.routes.slice(0, home + 1), ...state.routes.slice(at + 1)];
-    nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never));
+    nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
   }
   return true;
 }
@@ -79,7 +135,7 @@ export function removeRoute(nav: NavContext, routeKey: string): void {
   const state = nav.getState();
   const routes = state.routes.filter((r) => r.key !== routeKey);
   if (routes.length === state.routes.length) return;
-  nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never));
+  nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
 }
 
 /** Names of the screens on the stack, bottom first (for tests and traces). */

@@ -2,6 +2,8 @@
 // never lets through what the backend then refuses. Plain TypeScript: the backend imports it too.
 import { Decimal } from 'decimal.js';
 
+import { BANK_CARD, ID_CARD, LOAN_PURPOSES, PHONE } from '../../../common/rules';
+
 /** Length in characters as a person counts them (code points, not UTF-16 units). */
 export function charLength(text: string): number {
   return Array.from(text).length;
@@ -49,28 +51,13 @@ const malformedName = (text: string) => !isWellFormed(text) || hasControlChars(t
 export const AMOUNT_TEXT = /^\d+(?:\.\d{1,2})?$/;
 /** Months as typed: one to three digits, nothing else. */
 export const TERM_TEXT = /^\d{1,3}$/;
-/** A mainland mobile number: 1 and ten more digits. */
-export const PHONE = /^1\d{10}$/;
-/** 15 digits, or 17 digits then a digit, X or x. */
-export const ID_CARD = /^(?:\d{17}[\dXx]|\d{15})$/;
-/** "62" then 13, 14 or 17 digits. */
-export const BANK_CARD = /^62(?:\d{13}|\d{14}|\d{17})$/;
+// Kept in common/rules, which the journeys read as well.
+export { BANK_CARD, ID_CARD, LOAN_PURPOSES, PHONE };
 
 export const LENDER_MAX_CHARS = 4;
 export const SURNAME_MAX_CHARS = 20;
 export const AGE_MIN = 18;
 export const AGE_MAX = 100;
-
-/** The loan purposes in display order. */
-export const LOAN_PURPOSES = [
-  '消费贷款',
-  '结婚贷款',
-  '购房贷款',
-  '购车贷款',
-  '装修贷款',
-  '教育贷款',
-  '其他',
-] as const;
 
 /** The typed amount in fen, exactly; undefined when the text is not an amount. */
 export function amountFen(text: string): Decimal | undefined {

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../main';
+import { at } from '../../../test/at';
 import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { advance, FAKE_TIMERS, quiet, until } from '../../../test/realTime';
 import { buildSettings } from '../config';
@@ -10,7 +11,7 @@ import { ScreenConstant } from '../constant/ScreenConstant';
 import { LocalStorage } from '../local/LocalStorage';
 import { oneTapSimulator } from '../platform/oneTap/oneTap';
 import type { OneTapSimulatorSettings } from '../platform/oneTap/OneTapSimulator';
-import { navigationRef, stackNames, type NavContext } from '../router/navigation';
+import { navigationRef, stackNames } from '../router/navigation';
 import { Pages, Routes } from '../router/Routes';
 import { toastStore } from '../util_toast/toastStore';
 import { Util_jVerify } from './util_jverify';
@@ -28,7 +29,7 @@ const loginData = {
 };
 
 let server: LocalServer;
-const ctx = navigationRef as unknown as NavContext;
+const ctx = navigationRef;
 const toasts = () => toastStore.history().map((t) => t.text);
 const top = () => navigationRef.getCurrentRoute();
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
@@ -109,8 +110,8 @@ describe('goComplexLogin outcomes', () => {
     await advance(1);
     await until(() => screen.queryByText('温馨提示') !== null, 'the notice');
     await act(() => done);
-    expect(requestsTo('/app/mobile/jpush/login')[0].json).toEqual({ loginToken: CARRIER_TOKEN });
-    expect(requestsTo('/app/member/sms/login')[0].json).toMatchObject({
+    expect(at(requestsTo('/app/mobile/jpush/login'), 0).json).toEqual({ loginToken: CARRIER_TOKEN });
+    expect(at(requestsTo('/app/member/sms/login'), 0).json).toMatchObject({
       mobile: PHONE,
       smscode: buildSettings().oneTapLoginCode,
     });

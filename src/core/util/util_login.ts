@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
 
-import { AppConfirmLoginAlert } from '../../ui/login/AppConfirmLoginAlert';
 import { isTransportFailure } from '../api/HttpManager';
+import { throwUnlessAnswered } from '../api/Outcome';
 import { RequestService } from '../api/RequestService';
+import { setSessionHandover } from '../api/sessionHandover';
 import { buildSettings } from '../config';
 import { LocalStorage } from '../local/LocalStorage';
 import type { LoginJverifyResultModel } from '../local/LoginJverifyResultModel';
@@ -11,6 +12,7 @@ import { progress } from '../progress/progress';
 import { NETWORK_FAILURE_TEXT } from '../progress/userAction';
 import { navigationRef, push, pushAndRemoveAll, type NavContext } from '../router/navigation';
 import { Pages, Routes } from '../router/Routes';
+import { reportFailure } from '../reportFailure';
 import { registerSecret, trace } from '../trace';
 import { UtilToast } from '../util_toast/UtilToast';
 import { Util_jVerify } from './util_jverify';
@@ -24,8 +26,15 @@ export interface ComplexLoginOptions {
   smsPageUnder?: boolean;
 }
 
+/** Opens the notice shown after a one-tap login; the UI fills it in at start-up (core draws no dialogs). */
+let showLoginNotice: (context: NavContext) => void = () => undefined;
+
 /** Chooses between the carrier one-tap login and the SMS login page. */
 export class Util_Login {
+  static setLoginNotice(show: (context: NavContext) => void): void {
+    showLoginNotice = show;
+  }
+
   static async goComplexLogin(
     canJVerify: boolean | undefined,
     context: NavContext,
@@ -76,7 +85,7 @@ export class Util_Login {
     try {
       model = await RequestService.jVerify_login(token);
     } catch (e) {
-      trace('one-tap exchange failed', e instanceof Error ? e.message : String(e));
+      reportFailure('one-tap exchange failed', e instanceof Error ? e.message : String(e));
       if (isTransportFailure(e)) UtilToast.showErrorToast(NETWORK_FAILURE_TEXT);
     }
     const phone = model?.phone;
@@ -86,16 +95,18 @@ export class Util_Login {
     }
     let accepted = false;
     try {
-      accepted = (await RequestService.login(phone, buildSettings().oneTapLoginCode)).success === 'T';
+      const outcome = await RequestService.login(phone, buildSettings().oneTapLoginCode);
+      if (!outcome.ok) throwUnlessAnswered(outcome.failure);
+      accepted = outcome.ok;
     } catch (e) {
-      trace('one-tap login failed', e instanceof Error ? e.message : String(e));
+      reportFailure('one-tap login failed', e instanceof Error ? e.message : String(e));
       if (isTransportFailure(e)) UtilToast.showErrorToast(NETWORK_FAILURE_TEXT);
     }
     if (!accepted) {
       UtilToast.showErrorToast('一键登录 手机号登录报错,phone:' + phone);
       return false;
     }
-    AppConfirmLoginAlert.showAlert(context);
+    showLoginNotice(context);
     return true;
   }
 
@@ -106,7 +117,9 @@ export class Util_Login {
   static sessionDied(asked: number): void {
     if (!Session.isCurrent(asked)) return;
     trace('session refused by the backend: back to login');
-    LocalStorage.logout().catch((e: unknown) => trace('session end', 'local clear failed', String(e)));
+    LocalStorage.logout().catch((e: unknown) =>
+      reportFailure('session end', 'local clear failed', String(e)),
+    );
     Util_Login.goLoginAfterSessionEnd();
   }
 
@@ -116,11 +129,11 @@ export class Util_Login {
    */
   static goLoginAfterSessionEnd(): void {
     if (!navigationRef.isReady()) return;
-    const nav = navigationRef as unknown as NavContext;
+    const nav: NavContext = navigationRef;
     Util_Login._goToDirectLogin(nav);
     if (Util_jVerify.instance.canJVerify !== true) return;
     Util_Login.goComplexLogin(true, nav, { userCancelToDirectLogin: true, smsPageUnder: true }).catch(
-      (e: unknown) => trace('session end', 'login hand-over failed', String(e)),
+      (e: unknown) => reportFailure('session end', 'login hand-over failed', String(e)),
     );
   }
 
@@ -134,3 +147,10 @@ export class Util_Login {
     push(context, Routes.login);
   }
 }
+
+// The request layer hands a dead session, and the login after a logout, to this flow.
+setSessionHandover({
+  died: (asked) => Util_Login.sessionDied(asked),
+  loginAfterLogout: (context) =>
+    Util_Login.goComplexLogin(Util_jVerify.instance.canJVerify, context, { userCancelToDirectLogin: true }),
+});

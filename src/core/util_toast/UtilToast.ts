@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
 
 import { toastStore } from './toastStore';
+import { Colors } from '../constant/theme';
 
-export const TOAST_RED = '#F44336';
-export const TOAST_GREEN = '#4CAF50';
+export const TOAST_RED = Colors.toastRed;
+export const TOAST_GREEN = Colors.toastGreen;
 /** The facility's short duration, where no time is taken from the caller. */
 export const SHORT_TOAST_MS = 2000;
 
@@ -14,7 +15,7 @@ export class UtilToast {
     toastStore.show({
       text: message,
       backgroundColor: TOAST_RED,
-      textColor: '#FFFFFF',
+      textColor: Colors.white,
       fontSize: 12,
       durationMs: timed ? timeInSecForIosWeb * 1000 : SHORT_TOAST_MS,
     });
@@ -25,7 +26,7 @@ export class UtilToast {
     toastStore.show({
       text: message,
       backgroundColor: TOAST_GREEN,
-      textColor: '#FFFFFF',
+      textColor: Colors.white,
       fontSize: 12,
       durationMs: 1000,
     });

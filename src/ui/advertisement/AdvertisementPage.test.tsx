@@ -10,6 +10,7 @@ import { navigationRef, stackNames } from '../../core/router/navigation';
 import { setTraceSink } from '../../core/trace';
 import { Pages, Routes } from '../../core/router/Routes';
 import { AppNavigator } from '../../main';
+import { at } from '../../../test/at';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { advance, FAKE_TIMERS, quiet, until } from '../../../test/realTime';
 
@@ -110,7 +111,7 @@ describe('later runs', () => {
     await laterRun('session-1');
     start();
     await until(() => checks().length === 1, 'the token check');
-    expect(checks()[0].headers['x-token']).toBe('session-1');
+    expect(at(checks(), 0).headers['x-token']).toBe('session-1');
     expect(ops()).toEqual(['init', 'pageCollectionAuto']);
     await quiet();
     await advance(999);
@@ -128,8 +129,8 @@ describe('later runs', () => {
     await laterRun(token);
     start();
     await until(() => checks().length === 1, 'the token check');
-    expect(checks()[0].headers['x-token']).toBe(token);
-    expect(checks()[0].json).toEqual({ token: '' });
+    expect(at(checks(), 0).headers['x-token']).toBe(token);
+    expect(at(checks(), 0).json).toEqual({ token: '' });
     await quiet();
     await advance(2999);
     expect(stackNames()).toEqual([Routes.appAdvertise]);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { buildSettings } from '../../core/config';
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -9,25 +10,27 @@ import { Session } from '../../core/local/Session';
 import { analytics } from '../../core/platform/analytics';
 import { AppControl } from '../../core/platform/appControl';
 import { pushAndRemoveAll, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { usePageOpen } from '../../core/router/usePageOpen';
 import { Routes } from '../../core/router/Routes';
-import { trace } from '../../core/trace';
+import { reportFailure } from '../../core/reportFailure';
 import { Util_jVerify } from '../../core/util/util_jverify';
 import { Util_Login } from '../../core/util/util_login';
 import type { DialogContext } from '../common/dialog';
 import { AppPrivacyAlertWidget } from '../login/AppPrivacyAlertWidget';
 import { Tappable } from '../common/Tappable';
+import { Colors } from '../../core/constant/theme';
 
 const FIRST_RUN_KEY = 'ProtocolVersionFirstInto';
 
 /** The first page of every run: consent on the first run, session check, then home or the login flow. */
 export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appAdvertise>) {
-  const nav = navigation as unknown as NavContext;
+  const nav: NavContext = navigation;
   // Read by the start tasks as they go, so kept outside render state.
   const hasJumped = useRef(false);
   const wentHome = useRef(false);
   const haveLogin = useRef<boolean | undefined>(undefined);
   const oneTapAvailable = useRef<boolean | undefined>(undefined);
-  const alive = useRef(true);
+  const open = usePageOpen();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // iOS and web cannot close the app: after "取消" the app shows a blank screen and stops.
   const [stopped, setStopped] = useState(false);
@@ -35,7 +38,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
       timers.current.delete(t);
-      if (alive.current) fn();
+      if (open()) fn();
     }, ms);
     timers.current.add(t);
   };
@@ -48,12 +51,14 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
 
   const initJVerify = () => {
     Util_jVerify.initSDK();
-    later(1000, () => checkOneTap().catch((e: unknown) => trace('one-tap check failed', String(e))));
+    later(1000, () => {
+      checkOneTap().catch((e: unknown) => reportFailure('one-tap check failed', String(e)));
+    });
   };
 
   const _refreshHaveLogin = async () => {
     const token = await LocalStorage.get('token');
-    haveLogin.current = typeof token === 'string' && token !== '';
+    haveLogin.current = token !== undefined && token !== '';
   };
 
   const handlePassPrivacy = () => {
@@ -62,7 +67,13 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
     analytics.setPageCollectionModeAuto();
   };
 
-  const requestCheckToken = async (): Promise<boolean> => (await RequestService.checkToken()).success === 'T';
+  // A failure on the way rejects: no automatic jump (below).
+  const requestCheckToken = async (): Promise<boolean> => {
+    const outcome = await RequestService.checkToken();
+    if (outcome.ok) return true;
+    throwUnlessAnswered(outcome.failure);
+    return false;
+  };
 
   const _judgeAndhandleClearUserInfo = async () => {
     const asked = Session.generation;
@@ -91,9 +102,9 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
     }
     if (haveLogin.current === false) {
       if (oneTapAvailable.current === undefined) await checkOneTap();
-      if (!alive.current) return;
+      if (!open()) return;
       Util_Login.goComplexLogin(oneTapAvailable.current, nav).catch((e: unknown) =>
-        trace('login hand-over failed', String(e)),
+        reportFailure('login hand-over failed', String(e)),
       );
       hasJumped.current = true;
     }
@@ -105,10 +116,10 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
       await _judgeAndhandleClearUserInfo();
     } catch (e) {
       // Backend out of reach: no automatic jump; "跳过" still leaves.
-      trace('start-up token check failed', e instanceof Error ? e.message : String(e));
+      reportFailure('start-up token check failed', e instanceof Error ? e.message : String(e));
       return;
     }
-    if (!alive.current) return;
+    if (!open()) return;
     if (haveLogin.current === undefined) await _refreshHaveLogin();
     if (hasJumped.current) return;
     await wait(haveLogin.current ? 1000 : 3000);
@@ -134,7 +145,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
 
   const handleInitLogic = async () => {
     const firstRun = (await LocalStorage.get(FIRST_RUN_KEY)) !== false;
-    if (!alive.current) return;
+    if (!open()) return;
     if (firstRun) {
       later(0, () => AppPrivacyAlertWidget.showAlert(nav, delayExit, onAgree));
       return;
@@ -144,13 +155,11 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   };
 
   useEffect(() => {
-    alive.current = true;
     const pending = timers.current;
     initJVerify();
     void _refreshHaveLogin();
     void handleInitLogic();
     return () => {
-      alive.current = false;
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
@@ -185,19 +194,19 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: Colors.white },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   skip: {
     width: 66,
     height: 32,
     borderRadius: 28.5,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: Colors.ground,
     marginTop: 8,
     marginRight: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  skipText: { fontSize: 14, color: '#8590A2' },
+  skipText: { fontSize: 14, color: Colors.textSlate },
   iconArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 169, height: 178 },
 });

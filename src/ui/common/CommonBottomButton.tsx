@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MainGradient } from './MainGradient';
 import { Tappable } from './Tappable';
+import { Colors } from '../../core/constant/theme';
 
 export interface CommonBottomButtonProps {
   title: string;
@@ -17,7 +18,7 @@ export function ButtonTitle({ title, loading, style }: { title: string; loading?
   return (
     <View style={styles.titleRow}>
       {loading && (
-        <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} testID="button-spinner" />
+        <ActivityIndicator size="small" color={Colors.white} style={styles.spinner} testID="button-spinner" />
       )}
       <Text style={style}>{title}</Text>
     </View>
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
   wrap: { marginHorizontal: 37.5, height: 50 },
   press: { flex: 1, borderRadius: 25, overflow: 'hidden' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 25 },
-  title: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  title: { color: Colors.white, fontSize: 15, fontWeight: '500' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { position: 'absolute', right: '100%', marginRight: 8 },
 });

@@ -34,7 +34,7 @@ export function fitText(text: string, width: number, fontSize: number, minFontSi
     const lines = [chars.slice(0, i).join('').trimEnd(), chars.slice(i).join('').trimStart()];
     if (!lines[0] || !lines[1]) continue;
     const longest = Math.max(...lines.map((l) => textWidth(l, fontSize)));
-    const graceful = SEPARATORS.has(chars[i - 1]) && longest <= width;
+    const graceful = SEPARATORS.has(chars[i - 1]!) && longest <= width;
     if (
       !best ||
       (graceful && !best.graceful) ||

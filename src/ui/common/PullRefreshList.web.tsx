@@ -1,6 +1,7 @@
 import { reportUserActionFailure } from '../../core/progress/userAction';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+import { Colors } from '../../core/constant/theme';
 
 export type PullRefreshListProps<T> = Omit<
   FlatListProps<T>,
@@ -67,10 +68,15 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
     };
     // The blocking touchmove listener is there only for a touch that starts at the very top:
     // one left on for good would make every scroll of the list wait for the page's script.
-    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (touch) move(touch.clientY, e);
+    };
     const release = () => node.removeEventListener('touchmove', onTouchMove);
     const onTouchStart = (e: TouchEvent) => {
-      begin(e.touches[0].clientY);
+      const touch = e.touches[0];
+      if (!touch) return;
+      begin(touch.clientY);
       if (startY !== undefined) node.addEventListener('touchmove', onTouchMove, { passive: false });
     };
     const onTouchEnd = () => {
@@ -106,7 +112,7 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
         {(refreshing || pull > 0) && (
           <ActivityIndicator
             animating={refreshing || pull >= TRIGGER}
-            color="#4A79DE"
+            color={Colors.infomationMain}
             style={{ opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }}
             testID={refreshing ? 'pull-refresh-spinner' : undefined}
           />

@@ -6,7 +6,6 @@ import {
   type PressableProps,
   type StyleProp,
   type TextProps,
-  type TextStyle,
   type View,
   type ViewStyle,
 } from 'react-native';
@@ -58,7 +57,7 @@ export function LinkText({ style, onPressIn, onPressOut, ...rest }: TextProps) {
     <Text
       role="link"
       {...rest}
-      style={[style as StyleProp<TextStyle>, pressed && styles.pressed]}
+      style={[style, pressed && styles.pressed]}
       onPressIn={(e) => {
         setPressed(true);
         onPressIn?.(e);

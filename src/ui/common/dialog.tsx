@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Colors } from '../../core/constant/theme';
 import { push, removeRoute, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
@@ -50,7 +51,7 @@ export function DialogScreen({ navigation, route }: ScreenProps<typeof Pages.dia
     [dialogId],
   );
   if (!entry) return null;
-  const nav = navigation as unknown as NavContext;
+  const nav: NavContext = navigation;
   const ctx: DialogContext = {
     navigation: nav,
     close(result) {
@@ -79,6 +80,6 @@ export function DialogScreen({ navigation, route }: ScreenProps<typeof Pages.dia
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Colors.backdrop },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
 });

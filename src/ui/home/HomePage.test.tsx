@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { envelope, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { definitionJson, regionPage, settle, until } from '../../../test/verifyFixtures';
 import { LocalStorage } from '../../core/local/LocalStorage';
-import { navigationRef, pushAndRemoveAll, type NavContext } from '../../core/router/navigation';
+import { navigationRef, pushAndRemoveAll } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
 import { AppNavigator } from '../../main';
 
@@ -71,9 +71,9 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByText('我的'));
     await until(() => mineLoads() === 1, 'the mine tab');
 
-    act(() => pushAndRemoveAll(navigationRef as unknown as NavContext, Routes.personalInfo));
+    act(() => pushAndRemoveAll(navigationRef, Routes.personalInfo));
     await settle();
-    act(() => pushAndRemoveAll(navigationRef as unknown as NavContext, Routes.home));
+    act(() => pushAndRemoveAll(navigationRef, Routes.home));
     await until(() => scoreLoads() === 2, 'the new score tab');
     expect([selected('score'), selected('mine')]).toEqual([true, false]);
     expect(mineLoads()).toBe(1);

@@ -1,14 +1,15 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { argb, Constant } from '../../core/constant/Constant';
 import { guardScreen } from '../../core/router/guardScreen';
+import type { HomeTabParamList } from '../../core/router/navigation';
 import { MinePage } from '../mine/MinePage';
 import { ScorePage } from '../score/ScorePage';
 import { Tappable } from '../common/Tappable';
+import { Colors } from '../../core/constant/theme';
 
-const SELECTED_COLOR = argb(Constant.VELTO_MainTextColor);
-const UNSELECTED_COLOR = argb(0xffb4b4b4);
+const SELECTED_COLOR = Colors.mainText;
+const UNSELECTED_COLOR = Colors.tabUnselected;
 
 /** The tab pages in order, under the keys that keep each one's place while the other is shown. */
 const TABS = [
@@ -16,7 +17,7 @@ const TABS = [
   { key: 'mine', label: '我的' },
 ] as const;
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 function TabIcon({ index, selected }: { index: number; selected: boolean }) {
   if (index === 0) {
@@ -44,8 +45,9 @@ function TabIcon({ index, selected }: { index: number; selected: boolean }) {
 function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const selectedIndex = state.index;
   const _changePage = (index: number) => {
-    if (index === selectedIndex) return;
-    navigation.navigate(state.routes[index].name);
+    const route = state.routes[index];
+    if (index === selectedIndex || !route) return;
+    navigation.navigate(route.name);
   };
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="home-tab-bar" role="tablist">
@@ -92,9 +94,9 @@ export function HomePage() {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
+    borderTopColor: Colors.divider,
   },
   item: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   iconBox: { height: 22, alignItems: 'center', justifyContent: 'center' },

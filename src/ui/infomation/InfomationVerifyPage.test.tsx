@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { at } from '../../../test/at';
 import {
   envelope,
   refusal,
@@ -21,7 +22,7 @@ import {
 } from '../../../test/verifyFixtures';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
-import { navigationRef, push, stackNames, type NavContext } from '../../core/router/navigation';
+import { navigationRef, push, stackNames } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
@@ -130,7 +131,7 @@ async function openWith(groups: GroupSpec[] | undefined) {
     </NavigationContainer>,
   );
   await until(() => navigationRef.isReady(), 'the navigator');
-  act(() => push(navigationRef as unknown as NavContext, Routes.infomationVerify));
+  act(() => push(navigationRef, Routes.infomationVerify));
   await until(() => screen.queryByText('身份认证') !== null, 'the page');
   await settle();
 }
@@ -199,7 +200,7 @@ describe('InfomationVerifyPage', () => {
         entry('q4', '信用卡', '无', 'd2', CREDIT),
       ],
     };
-    const sent: SeenRequest = saves()[0];
+    const sent: SeenRequest = at(saves(), 0);
     expect(sent.json).toEqual(expected);
     // Key order included, on the wire.
     expect(sent.body).toBe(JSON.stringify(expected));
@@ -226,7 +227,7 @@ describe('InfomationVerifyPage', () => {
     fireEvent.press(screen.getByRole('radio', { name: '先生' }));
     fill('李', '40');
     await submit();
-    const body = saves()[0].json as Record<string, unknown>;
+    const body = at(saves(), 0).json as Record<string, unknown>;
     expect([body.gender, body.province, body.provinceName, body.city, body.cityName]).toEqual([
       'M',
       '',
@@ -292,7 +293,7 @@ describe('InfomationVerifyPage', () => {
     fireEvent.press(screen.getByText('身份认证'));
     await until(() => stackNames().length === 1, 'the page to close');
     // The user opens the page again before the late reply lands.
-    act(() => push(navigationRef as unknown as NavContext, Routes.infomationVerify));
+    act(() => push(navigationRef, Routes.infomationVerify));
     await until(() => stackNames().length === 2, 'the page to open again');
 
     toastStore.clearForTests();

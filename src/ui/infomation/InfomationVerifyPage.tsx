@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { QUESTIONNAIRE_ID } from '../../../common/rules';
+import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -24,14 +26,14 @@ import {
 } from './layout/ProgressCompletingLayout';
 import { ProgressWritingLayout } from './layout/ProgressWritingLayout';
 import { Tappable } from '../common/Tappable';
+import { Colors } from '../../core/constant/theme';
 
 export const CLOSE_DELAY_MS = 800;
-const QUESTION_ID = '1001';
 
 /** Reads the questionnaire the score tab stored; an empty list when there is none usable. */
 export async function obtainVerifyProgressInfo(): Promise<ScoreVerifyChoiceGroupOperationModel[]> {
   const text = await LocalStorage.get('verifyProcessInfo');
-  if (typeof text !== 'string') return [];
+  if (text === undefined) return [];
   try {
     const json: unknown = JSON.parse(text);
     if (!Array.isArray(json)) return [];
@@ -91,7 +93,7 @@ export function buildSaveVerifyBody(
   const age = parseDecimalInteger(String(personalInfo.age));
   if (age === undefined) throw new Error('age is not a decimal integer');
   return {
-    questionId: QUESTION_ID,
+    questionId: QUESTIONNAIRE_ID,
     memberName: personalInfo.memberName,
     gender: personalInfo.gender,
     age,
@@ -105,7 +107,7 @@ export function buildSaveVerifyBody(
 
 /** "身份认证": the questionnaire, then surname, gender and age, saved to the backend. */
 export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.infomationVerify>) {
-  const nav = navigation as unknown as NavContext;
+  const nav: NavContext = navigation;
   const insets = useSafeAreaInsets();
   const [isWritingFinished, setWritingFinished] = useState(false);
   const [groupOperationArray, setGroupOperationArray] = useState<ScoreVerifyChoiceGroupOperationModel[]>([]);
@@ -148,8 +150,11 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
     if (!info) return;
     const body = buildSaveVerifyBody(groupOperationArray, info);
     trace('InfomationVerifyPage save body', body, 'valueList', body.valueList);
-    const result = await RequestService.saveVerifyInfo(body);
-    if (result.success !== 'T') return false;
+    const outcome = await RequestService.saveVerifyInfo(body);
+    if (!outcome.ok) {
+      throwUnlessAnswered(outcome.failure);
+      return false;
+    }
     UtilToast.showInfoToast('申请成功');
     if (closed.current) {
       // Closed while the save was on its way: tell the score tab now, and leave the stack
@@ -190,15 +195,15 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: Colors.white },
   back: {
     height: 36,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     paddingLeft: 16,
   },
   backIcon: { width: 16, height: 16 },
-  backTitle: { marginLeft: 7, fontSize: 16, color: '#333333' },
+  backTitle: { marginLeft: 7, fontSize: 16, color: Colors.text },
   body: { flex: 1 },
 });

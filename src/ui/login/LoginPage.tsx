@@ -1,28 +1,32 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { PHONE } from '../../../common/rules';
+import { useCallback, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { backendRootUrl } from '../../core/config';
 import { argb, Constant } from '../../core/constant/Constant';
 import { reportUserActionFailure, useUserAction } from '../../core/progress/userAction';
-import { pop, push, type NavContext } from '../../core/router/navigation';
-import { Pages } from '../../core/router/Routes';
+import { pop, push, useStackNavigation, useStackRoute } from '../../core/router/navigation';
+import { usePageOpen } from '../../core/router/usePageOpen';
+import { Pages, type Routes } from '../../core/router/Routes';
 import { registerSecret } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
+import { useCountdown } from '../hooks/useCountdown';
 import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
 import { LinkText, Tappable } from '../common/Tappable';
 import { UiColors } from '../../core/constant/uiColors';
+import { Colors } from '../../core/constant/theme';
 
 const MAIN_TEXT = argb(Constant.VELTO_MainTextColor);
 const COUNTDOWN_SECONDS = 60;
 
 /** A mainland-China mobile number: "1" and ten more ASCII digits, nothing else. */
 export function isChinaPhoneLegal(text: string): boolean {
-  return /^((1))\d{10}$/.test(text);
+  return PHONE.test(text);
 }
 
 export interface LoginPageProps {
@@ -32,10 +36,9 @@ export interface LoginPageProps {
 
 /** The SMS-code login page. */
 export function LoginPage(props: LoginPageProps) {
-  const navigation = useNavigation<NavContext>();
-  const route = useRoute();
-  const showCancel =
-    props.showCancel ?? (route.params as { showCancel?: boolean } | undefined)?.showCancel ?? false;
+  const navigation = useStackNavigation();
+  const route = useStackRoute<typeof Routes.login | typeof Pages.loginDirect>();
+  const showCancel = props.showCancel ?? route.params?.showCancel ?? false;
 
   const phoneRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
@@ -43,25 +46,13 @@ export function LoginPage(props: LoginPageProps) {
   const [phoneText, setPhoneText] = useState<string | undefined>();
   const [codeText, setCodeText] = useState<string | undefined>();
   const [agreed, setAgreed] = useState(false);
-  const [canSend, setCanSend] = useState(true);
-  const [secondsLeft, setSecondsLeft] = useState<number | undefined>();
+  const countdown = useCountdown();
+  const canSend = countdown.idle;
+  const { secondsLeft } = countdown;
 
-  // The countdown and the "still open" mark live in refs: timer ticks and replies that
-  // arrive later must see the present values, not those of the render that started them.
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const seconds = useRef(0);
-  const canSendNow = useRef(true);
-  const mounted = useRef(true);
+  // Replies that arrive later must see the present text, not that of the render that sent them.
+  const open = usePageOpen();
   const phoneNow = useRef('');
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current !== undefined) clearInterval(timer.current);
-      timer.current = undefined;
-    };
-  }, []);
 
   const _canLogin = (phoneText ?? '').length > 0 && (codeText ?? '').length > 0;
 
@@ -71,34 +62,17 @@ export function LoginPage(props: LoginPageProps) {
     Keyboard.dismiss();
   }, []);
 
-  const _showTimer = () => {
-    timer.current = setInterval(() => {
-      seconds.current -= 1;
-      setSecondsLeft(seconds.current);
-      if (seconds.current <= 0) {
-        clearInterval(timer.current);
-        timer.current = undefined;
-        canSendNow.current = true;
-        setCanSend(true);
-      }
-    }, 1000);
-  };
-
   const requestSendVerifyCode = async () => {
-    const result = await RequestService.sendVerifyCode(phoneNow.current);
-    if (result.success === 'T') UtilToast.showInfoToast('验证码发送成功，有效时间60秒');
+    const outcome = await RequestService.sendVerifyCode(phoneNow.current);
+    if (outcome.ok) UtilToast.showInfoToast('验证码发送成功，有效时间60秒');
+    else throwUnlessAnswered(outcome.failure);
   };
 
   const sendCode = () => {
-    if (!canSendNow.current) return;
-    canSendNow.current = false;
-    seconds.current = COUNTDOWN_SECONDS;
-    setCanSend(false);
-    setSecondsLeft(COUNTDOWN_SECONDS);
-    _showTimer();
+    if (!countdown.start(COUNTDOWN_SECONDS)) return;
     // Not awaited: the countdown runs whatever the reply.
     requestSendVerifyCode().catch((e: unknown) => {
-      if (mounted.current) reportUserActionFailure('sendVerifyCode', e);
+      if (open()) reportUserActionFailure('sendVerifyCode', e);
     });
   };
 
@@ -121,9 +95,10 @@ export function LoginPage(props: LoginPageProps) {
     }
     const code = codeText ?? '';
     registerSecret(code);
-    const result = await RequestService.login(phone, code);
+    const outcome = await RequestService.login(phone, code);
+    if (!outcome.ok) throwUnlessAnswered(outcome.failure);
     // A reply that comes back after the page closed stores the session but shows nothing.
-    if (result.success === 'T' && mounted.current) _bindToTapRule();
+    if (outcome.ok && open()) _bindToTapRule();
   };
 
   // One login at a time; the button shows its spinner while the reply is on its way.
@@ -219,7 +194,7 @@ export function LoginPage(props: LoginPageProps) {
               style={styles.codeButton}
               hitSlop={6}
             >
-              <Text style={[styles.codeButtonText, { color: canSend ? MAIN_TEXT : '#999999' }]}>
+              <Text style={[styles.codeButtonText, { color: canSend ? MAIN_TEXT : Colors.textDisabled }]}>
                 {canSend ? '获取验证码' : `${secondsLeft}秒重发`}
               </Text>
             </Tappable>
@@ -275,27 +250,27 @@ export function LoginPage(props: LoginPageProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: Colors.white },
   scroll: { flexGrow: 1 },
   page: { flex: 1, paddingBottom: 40 },
   cancelRow: { height: 44, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
   cancel: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   cancelIcon: { width: 14, height: 14 },
-  title: { marginTop: 36, textAlign: 'center', fontSize: 26, fontWeight: '500', color: '#222222' },
+  title: { marginTop: 36, textAlign: 'center', fontSize: 26, fontWeight: '500', color: Colors.textTitle },
   titleNoCancel: { marginTop: 80 },
   phoneBox: {
     marginTop: 50,
     marginHorizontal: 37.5,
     height: 50,
     borderRadius: 25,
-    backgroundColor: '#F5F6F8',
+    backgroundColor: Colors.groundInput,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
   },
   prefix: { position: 'absolute', left: 20, flexDirection: 'row', alignItems: 'center' },
   phoneIcon: { width: 12, height: 15 },
-  divider: { width: 1, height: 14, backgroundColor: '#D5D5D5', marginHorizontal: 10 },
+  divider: { width: 1, height: 14, backgroundColor: Colors.lineInline, marginHorizontal: 10 },
   phoneInput: {
     flex: 1,
     minWidth: 0,
@@ -303,7 +278,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 20,
     fontWeight: 'bold',
-    color: '#222222',
+    color: Colors.textTitle,
     paddingVertical: 0,
   },
   // Room for the prefix on the left, the same on the right, so the number stays centred.
@@ -316,10 +291,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: Colors.lineInput,
   },
   messageIcon: { width: 16, height: 12 },
-  codeInput: { flex: 1, minWidth: 0, height: 50, fontSize: 15, color: '#222222', paddingVertical: 0 },
+  codeInput: { flex: 1, minWidth: 0, height: 50, fontSize: 15, color: Colors.textTitle, paddingVertical: 0 },
   codeButton: { paddingLeft: 10, height: 50, justifyContent: 'center' },
   codeButtonText: { fontSize: 14 },
   agreeRow: {

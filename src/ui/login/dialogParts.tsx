@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MainGradient } from '../common/MainGradient';
 import { Tappable } from '../common/Tappable';
 import { UiColors } from '../../core/constant/uiColors';
+import { Colors } from '../../core/constant/theme';
 
 /** A white rounded dialog card: title at the top, text below, buttons at the bottom. */
 export function DialogCard({
@@ -60,17 +61,17 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 330,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderRadius: 12,
     paddingTop: 22,
     paddingHorizontal: 20,
     paddingBottom: 20,
   },
-  title: { fontSize: 17, fontWeight: '500', color: '#222222', textAlign: 'center', marginBottom: 14 },
+  title: { fontSize: 17, fontWeight: '500', color: Colors.textTitle, textAlign: 'center', marginBottom: 14 },
   // No flex here: in a column its zero basis would win over the height on web (a 21 px button).
   button: { height: 42, alignSelf: 'stretch', borderRadius: 21, overflow: 'hidden' },
   buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  secondary: { backgroundColor: '#F2F3F5' },
-  primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
-  secondaryText: { color: '#555555', fontSize: 15 },
+  secondary: { backgroundColor: Colors.groundSecondaryButton },
+  primaryText: { color: Colors.white, fontSize: 15, fontWeight: '500' },
+  secondaryText: { color: Colors.textSecondaryButton, fontSize: 15 },
 });

@@ -17,7 +17,7 @@ function rawText(el: Element): string {
 }
 
 const card = () => within(screen.getByTestId('privacy-alert'));
-const nav = () => navigationRef as unknown as NavContext;
+const nav = () => navigationRef;
 
 function renderApp(
   initialRouteName: string = Pages.loginDirect,

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Image,
@@ -11,23 +10,23 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { argb, Constant } from '../../core/constant/Constant';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
-import { Session } from '../../core/local/Session';
 import { useUserAction } from '../../core/progress/userAction';
-import { push, type NavContext } from '../../core/router/navigation';
+import { push, useTabNavigation } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
-import { usePageOpen } from '../../core/router/usePageOpen';
+import { useReplyGuard } from '../../core/router/useReplyGuard';
+import { reportFailure } from '../../core/reportFailure';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { MainGradient } from '../common/MainGradient';
 import { identityKeys } from '../common/identityKeys';
-import { showDialog } from '../common/dialog';
 import { PullRefreshList } from '../common/PullRefreshList';
-import { LogoutDialog } from '../perosnal/LogoutAlertLayout';
+import { showLogoutDialog } from '../perosnal/LogoutAlertLayout';
 import { ProductApplyOperationModel } from '../product_apply/model/ProductApplyOperationModel';
 import { ScoreVerifyApplyRefreshEvent } from '../score/event/ScoreVerifyApplyRefreshEvent';
 import { PRODUCT_CARD_HEIGHT, ProductItemLayout } from './layout/ProductItemLayout';
@@ -36,13 +35,14 @@ import { ProductListModel } from './model/ProductListModel';
 import type { ProductModel } from './model/ProductModel';
 import { Tappable } from '../common/Tappable';
 import { UiColors } from '../../core/constant/uiColors';
+import { Colors } from '../../core/constant/theme';
 
 const AVATAR = require('../../../images/mine/mine_head_avatar_56.png');
 const ADVERTISEMENT = require('../../../images/mine/mine_advertisement_product_334_74.png');
 
 /** The advertisement picture's own 74 : 334 ratio. */
 const ADVERTISEMENT_RATIO = 0.2215568862275449;
-export const PANEL_COLOR = '#F4F6FA';
+export const PANEL_COLOR = Colors.panel;
 
 // A moved card keeps its key, so the list only re-orders rows instead of rebuilding them.
 const rowKey = identityKeys<ProductModel>('p');
@@ -152,25 +152,24 @@ const EMPTY_SUMMARY: UserSummary = { userName: '', honorific: '', verified: fals
 
 /** Reads the user summary from storage: score, name, then gender; verified once a name is known. */
 export async function obtainUserInfo(): Promise<UserSummary> {
-  const storedScore = await LocalStorage.get('verifyResultScore');
-  const storedName = await LocalStorage.get('userName');
+  const score = await LocalStorage.get('verifyResultScore');
+  const userName = (await LocalStorage.get('userName')) ?? '';
   const storedSex = await LocalStorage.get('userSEX');
-  const score = storedScore === undefined ? undefined : String(storedScore);
-  const userName = typeof storedName === 'string' ? storedName : '';
   trace('mine user info', 'score', score ?? null, 'name', userName);
   return { score, userName, honorific: storedSex === 'F' ? '女士' : '先生', verified: userName.length > 0 };
 }
 
 /** The product list of a successful search; undefined for a refusal. Throws when it does not parse. */
 async function searchGoodsList(): Promise<ProductModel[] | undefined> {
-  const result = await RequestService.searchGoods();
-  if (result.success !== 'T') return undefined;
-  return ProductListModel.fromJson(result.data).dataList;
+  const outcome = await RequestService.searchGoods(ProductListModel);
+  if (outcome.ok) return outcome.data.dataList;
+  throwUnlessAnswered(outcome.failure);
+  return undefined;
 }
 
 /** The "我的" tab: user summary, advertisement and the loan products. */
 export function MinePage() {
-  const navigation = useNavigation() as unknown as NavContext;
+  const navigation = useTabNavigation();
   const insets = useSafeAreaInsets();
 
   const [productList, setProductList] = useState<ProductModel[] | undefined>(undefined);
@@ -192,31 +191,34 @@ export function MinePage() {
   );
 
   // A reply opens a page only for the session that asked and while this tab is still open.
-  const open = usePageOpen();
-  const stillAsked = useCallback((asked: number) => Session.isCurrent(asked) && open(), [open]);
+  const ask = useReplyGuard();
 
   const _handleProductManualApplyLogic = useCallback(
     async (product: ProductModel): Promise<boolean> => {
-      const asked = Session.generation;
-      const result = await RequestService.searchProductApplyInfo(product.id);
-      if (!stillAsked(asked)) return false;
-      if (result.success === 'T') {
-        if (result.data === undefined || result.data === null) {
+      const reply = ask();
+      const outcome = await RequestService.searchProductApplyInfo(product.id, ProductApplyInfoModel);
+      // A failure on the way is told while the tab is open, whichever session asked.
+      if (!outcome.ok && outcome.failure.kind === 'transport') throw outcome.failure.error;
+      if (!reply.stillAsked()) return false;
+      if (outcome.ok) {
+        if (outcome.data === undefined) {
           push(navigation, Pages.productApply, { product });
         } else {
-          _goToCheckApply(ProductApplyInfoModel.fromJson(result.data));
+          _goToCheckApply(outcome.data);
         }
-      } else {
-        UtilToast.showErrorToast('获取产品信息失败，请联系客服');
+        return true;
       }
-      return result.success === 'T';
+      throwUnlessAnswered(outcome.failure);
+      UtilToast.showErrorToast('获取产品信息失败，请联系客服');
+      return false;
     },
-    [_goToCheckApply, navigation, stillAsked],
+    [_goToCheckApply, navigation, ask],
   );
 
   const requestGoApply = useCallback(async (productId?: string) => {
-    const result = await RequestService.recordGoApply(productId);
-    if (result.success === 'T') trace('go apply recorded', productId ?? null);
+    const outcome = await RequestService.recordGoApply(productId);
+    if (outcome.ok) trace('go apply recorded', productId ?? null);
+    else throwUnlessAnswered(outcome.failure);
   }, []);
 
   // One at a time: a second tap while a lookup is on its way would open a second page.
@@ -234,40 +236,44 @@ export function MinePage() {
         next.push(product);
         return next;
       });
-      requestGoApply(product.id).catch((e: unknown) => trace('go apply record failed', e));
+      requestGoApply(product.id).catch((e: unknown) => reportFailure('go apply record failed', e));
       await lookup;
     },
     { cover: true },
   );
 
   const requestLatestRecord = useCallback(async () => {
-    const asked = Session.generation;
-    const result = await RequestService.getLatestRecord();
-    if (!stillAsked(asked) || result.success !== 'T') return;
-    if (result.data === undefined || result.data === null) {
+    const reply = ask();
+    const outcome = await RequestService.getLatestRecord(ProductApplyInfoModel);
+    if (!outcome.ok && outcome.failure.kind === 'transport') throw outcome.failure.error;
+    if (!reply.stillAsked()) return;
+    if (!outcome.ok) {
+      throwUnlessAnswered(outcome.failure);
+      return;
+    }
+    if (outcome.data === undefined) {
       UtilToast.showInfoToast('暂无申请记录');
     } else {
-      _goToCheckApply(ProductApplyInfoModel.fromJson(result.data));
+      _goToCheckApply(outcome.data);
     }
-  }, [_goToCheckApply, stillAsked]);
+  }, [_goToCheckApply, ask]);
   const latestRecord = useUserAction('latest record', requestLatestRecord, { cover: true });
 
   const _onRefresh = useCallback(() => requestGoodsInfo(), [requestGoodsInfo]);
 
   const showLogout = useCallback(() => {
-    showDialog(navigation, (dialogCtx) => <LogoutDialog ctx={dialogCtx} message="您确定要注销吗？" />, {
-      dismissible: true,
-    });
+    showLogoutDialog(navigation, '您确定要注销吗？');
   }, [navigation]);
 
   const openPersonalInfo = useCallback(() => push(navigation, Routes.personalInfo), [navigation]);
 
   useEffect(() => {
-    const refreshSummary = () =>
+    const refreshSummary = () => {
       obtainUserInfo()
         .then(setSummary)
         .catch((e: unknown) => trace('user info failed', e));
-    requestGoodsInfo().catch((e: unknown) => trace('goods load failed', e));
+    };
+    requestGoodsInfo().catch((e: unknown) => reportFailure('goods load failed', e));
     refreshSummary();
     const subscription = APPEventBus.on(ScoreVerifyApplyRefreshEvent, refreshSummary);
     return () => subscription.cancel();
@@ -346,22 +352,22 @@ export function MinePage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: Colors.white },
   // White above the head (the pull-down area); the panel's grey fills the rest of the scroll.
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: Colors.white },
   listContent: { flexGrow: 1, backgroundColor: PANEL_COLOR, paddingBottom: 12 },
   separator: { height: SEPARATOR_HEIGHT },
-  head: { backgroundColor: '#FFFFFF' },
-  bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  head: { backgroundColor: Colors.white },
+  bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
   barSide: { width: 90, height: 50, justifyContent: 'center', paddingLeft: 16 },
   barSideRight: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 16 },
   barLink: { fontSize: 14, color: argb(Constant.VELTO_MainTextColor) },
-  barAction: { fontSize: 14, color: '#666666' },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: '#333333' },
+  barAction: { fontSize: 14, color: Colors.textMuted },
+  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: Colors.text },
   userRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 21, paddingTop: 12, paddingBottom: 22 },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   userText: { flex: 1, marginLeft: 12, marginRight: 10 },
-  userName: { fontSize: 18, fontWeight: '600', color: '#222222' },
+  userName: { fontSize: 18, fontWeight: '600', color: Colors.textTitle },
   status: { marginTop: 6, fontSize: 12, color: UiColors.secondaryText },
   statusDone: { color: argb(Constant.VELTO_MainTextColor) },
   pill: {
@@ -372,7 +378,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderBottomLeftRadius: 16,
   },
-  pillText: { fontSize: 13, fontWeight: '500', color: '#FFFFFF' },
+  pillText: { fontSize: 13, fontWeight: '500', color: Colors.white },
   advertisement: { marginLeft: 21, marginRight: 20, marginBottom: 18 },
   panelTop: {
     height: 14,

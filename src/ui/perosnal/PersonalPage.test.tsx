@@ -2,9 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 
+import { at } from '../../../test/at';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { LocalStorage } from '../../core/local/LocalStorage';
-import { navigationRef, push, stackNames, type NavContext } from '../../core/router/navigation';
+import { navigationRef, push, stackNames } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { AppNavigator } from '../../main';
 
@@ -28,7 +29,7 @@ async function openPersonalPage() {
     </NavigationContainer>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => push(navigationRef as unknown as NavContext, Routes.personalInfo));
+  act(() => push(navigationRef, Routes.personalInfo));
   await screen.findByTestId('personal-row-logout');
 }
 
@@ -103,7 +104,7 @@ describe('PersonalPage logout dialog', () => {
     await waitFor(() => expect(logoutRequests()).toHaveLength(1));
     await screen.findByTestId('logout-confirm-spinner');
     fireEvent.press(screen.getByTestId('logout-confirm'));
-    const sent = logoutRequests()[0];
+    const sent = at(logoutRequests(), 0);
     expect(sent.json).toEqual({});
     expect(sent.headers['x-token']).toBe('session-token-1');
 

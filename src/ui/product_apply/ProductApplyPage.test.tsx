@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { LocalStorage } from '../../core/local/LocalStorage';
-import { navigationRef, push, stackNames, type NavContext } from '../../core/router/navigation';
+import { navigationRef, push, stackNames } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
@@ -56,7 +56,7 @@ const FIELD_IDS: Record<Exclude<keyof Fill, 'purpose'>, string> = {
   bankCard: 'apply-bankcard',
 };
 
-const nav = () => navigationRef as unknown as NavContext;
+const nav = () => navigationRef;
 
 /** Home at the bottom, the form pushed on it, the stored phone already filled in. */
 async function openForm(json: object = productJson) {
@@ -222,7 +222,7 @@ describe('ProductApplyPage', () => {
       state: null,
     });
     await screen.findByText('贷款确认');
-    fireEvent.press(screen.getAllByTestId('product-back').at(-1)!);
+    fireEvent.press(screen.getAllByTestId('product-back').at(-1));
     await waitFor(() => expect(stackNames()).toEqual([Routes.home, Pages.productApply]));
     expect(screen.getByTestId('apply-amount')).toHaveDisplayValue('1000.5');
     expect(screen.getByTestId('apply-phone')).toHaveDisplayValue('13912345678');

@@ -1,39 +1,27 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LocalStorage } from '../../core/local/LocalStorage';
 import { pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
-import {
-  firstChars,
-  LENDER_MAX_CHARS,
-  loanApplicationFault,
-  monthTermString,
-} from '../../core/util/input_rules';
+import { LENDER_MAX_CHARS, loanApplicationFault, monthTermString } from '../../core/util/input_rules';
 import { UtilToast } from '../../core/util_toast/UtilToast';
-import type { ProductModel } from '../mine/model/ProductModel';
+import { FormInput, FormRow } from '../common/FormRow';
 import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
-import { ProductBottomButton } from './layout/ProductBottomButton';
+import { useStoredValue } from '../hooks/useStoredValue';
+import { ProductBottomBar } from './layout/ProductBottomButton';
 import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { _initPurposeChoice } from './purposes';
 import { UiColors } from '../../core/constant/uiColors';
+import { Colors } from '../../core/constant/theme';
 
 /** The loan application form for one product; a valid form opens the confirmation page. */
 export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages.productApply>) {
-  const product = route.params.product as ProductModel;
-  const nav = navigation as unknown as NavContext;
+  const { product } = route.params;
+  const nav: NavContext = navigation;
 
   const [amount, setAmount] = useState('');
   const [lender, setLender] = useState('');
@@ -44,16 +32,9 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
   const [purposeChoice] = useState(_initPurposeChoice);
 
   // _initUserInfo: the stored phone arrives shortly after the page opens.
-  useEffect(() => {
-    let shown = true;
-    void LocalStorage.get('userPhone').then((stored) => {
-      if (!shown) return;
-      if (typeof stored === 'string' || typeof stored === 'number') setPhone(String(stored));
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  useStoredValue('userPhone', (stored) => {
+    if (stored !== undefined) setPhone(stored);
+  });
 
   // Read-only: shows the product's rate.
   const monthRate = `${product.unit ?? ''}%`;
@@ -205,74 +186,14 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
           </View>
         </KeyboardDismissArea>
       </ScrollView>
-      <View style={styles.bottom}>
-        <ProductBottomButton testID="apply-submit" title="提交" onTap={submit} />
-      </View>
+      <ProductBottomBar testID="apply-submit" title="提交" onTap={submit} />
     </SafeAreaView>
   );
 }
 
-function FormRow({
-  label,
-  suffix,
-  last,
-  children,
-}: {
-  label: string;
-  suffix?: string;
-  last?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <View style={[styles.row, !last && styles.rowLine]}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      {children}
-      {suffix !== undefined && <Text style={styles.rowSuffix}>{suffix}</Text>}
-    </View>
-  );
-}
-
-interface FormInputProps {
-  testID: string;
-  label: string;
-  value: string;
-  onChangeText?: (text: string) => void;
-  placeholder: string;
-  maxLength?: number;
-  keyboardType?: KeyboardTypeOptions;
-  inputMode?: 'text' | 'decimal' | 'numeric' | 'tel';
-  editable?: boolean;
-  /** At most this many characters (code points, so a rare character outside the BMP counts once). */
-  maxChars?: number;
-}
-
-function FormInput({ label, editable = true, maxChars, onChangeText, ...rest }: FormInputProps) {
-  // An input method's composition may run past the limit before the person picks the characters;
-  // only settled text is cut (a composed name that is too long is refused by the check instead).
-  const composing = useRef(false);
-  return (
-    <TextInput
-      {...rest}
-      onChange={(e) => {
-        composing.current = (e.nativeEvent as { isComposing?: boolean }).isComposing === true;
-      }}
-      onChangeText={(t) =>
-        onChangeText?.(maxChars === undefined || composing.current ? t : firstChars(t, maxChars))
-      }
-      aria-label={label}
-      editable={editable}
-      style={[styles.rowInput, !editable && styles.rowInputReadOnly]}
-      placeholderTextColor={UiColors.hint}
-      autoCorrect={false}
-      autoCapitalize="none"
-      underlineColorAndroid="transparent"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { flex: 1, backgroundColor: '#F4F6FA' },
+  root: { flex: 1, backgroundColor: Colors.white },
+  scroll: { flex: 1, backgroundColor: Colors.panel },
   scrollContent: { flexGrow: 1 },
   tapArea: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 24, cursor: 'auto' },
   notice: {
@@ -281,62 +202,40 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 6,
-    backgroundColor: '#E9F0FD',
+    backgroundColor: Colors.groundAmount,
   },
   noticeText: { color: UiColors.blueText, fontSize: 13 },
   amountCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingTop: 14,
     paddingBottom: 14,
   },
   amountLine: { flexDirection: 'row', alignItems: 'center' },
-  yuan: { fontSize: 28, fontWeight: '700', color: '#1A1A1A', marginRight: 6 },
+  yuan: { fontSize: 28, fontWeight: '700', color: Colors.textStrong, marginRight: 6 },
   amountInput: {
     flex: 1,
     minWidth: 0,
     fontSize: 38,
     fontWeight: '600',
-    color: '#1A1A1A',
+    color: Colors.textStrong,
     paddingVertical: 4,
     paddingHorizontal: 0,
   },
   amountCaption: { fontSize: 14, color: UiColors.secondaryText, marginLeft: 8 },
   amountDivider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#E5E5E5',
+    backgroundColor: Colors.divider,
     marginTop: 8,
     marginBottom: 12,
   },
   amountRange: { fontSize: 13, color: UiColors.secondaryText },
   group: {
     marginTop: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderRadius: 10,
     paddingHorizontal: 16,
   },
   purpose: { marginTop: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
-  rowLine: { borderBottomWidth: 1, borderBottomColor: '#F0F0F0' },
-  rowLabel: { width: 80, fontSize: 15, color: '#1A1A1A' },
-  rowInput: {
-    flex: 1,
-    minWidth: 0,
-    textAlign: 'right',
-    fontSize: 15,
-    color: '#1A1A1A',
-    paddingVertical: 14,
-    paddingHorizontal: 0,
-  },
-  rowInputReadOnly: { color: '#666666' },
-  rowSuffix: { fontSize: 15, color: '#1A1A1A', marginLeft: 4 },
-  bottom: {
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
-  },
 });

@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ServerResponse } from 'http';
 
 import { LocalStorage } from '../../core/local/LocalStorage';
-import { navigationRef, push, stackNames, type NavContext } from '../../core/router/navigation';
+import { navigationRef, push, stackNames } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
+import { at } from '../../../test/at';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { ProductModel } from '../mine/model/ProductModel';
 import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
@@ -32,7 +33,7 @@ const application = (fields: Partial<ProductApplyOperationModel> = {}) =>
 
 let server: LocalServer;
 const realNow = clock.now;
-const nav = () => navigationRef as unknown as NavContext;
+const nav = () => navigationRef;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -143,7 +144,7 @@ describe('ProductConfirmPage', () => {
     await waitFor(() => expect(stackNames()).toEqual([Routes.home]));
     const sent = server.requests.filter((r) => r.path === '/app/goods/apply/save');
     expect(sent).toHaveLength(1);
-    expect(Object.entries(JSON.parse(sent[0].body))).toEqual([
+    expect(Object.entries(JSON.parse(at(sent, 0).body))).toEqual([
       ['goodsId', 'goods-7'],
       ['memberName', '张三'],
       ['mobile', '13800138000'],

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { Session } from '../../core/local/Session';
 import { useUserAction } from '../../core/progress/userAction';
@@ -12,12 +13,13 @@ import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { MAIN_GRADIENT } from '../common/mainGradientColors';
-import { ProductBottomButton } from './layout/ProductBottomButton';
+import { ProductBottomBar } from './layout/ProductBottomButton';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { ProductSingleInfoClass } from './model/ProductSingleInfoClass';
 import { _monthRateClean, buildRepaymentPlan, numberText, type RepaymentPlan } from './repayment';
 import { UiColors } from '../../core/constant/uiColors';
+import { Colors } from '../../core/constant/theme';
 
 /** The page's clock: the plan's due dates count from the day the page opens. Tests set it. */
 export const clock = { now: (): Date => new Date() };
@@ -55,8 +57,8 @@ function _initData(app: ProductApplyOperationModel, today: Date): ConfirmData {
 
 /** An application before it is sent: the total, the applicant, the loan and the monthly plan. */
 export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pages.productConfirm>) {
-  const operation = route.params.operation as ProductApplyOperationModel;
-  const nav = navigation as unknown as NavContext;
+  const { operation } = route.params;
+  const nav: NavContext = navigation;
   // Computed once: the dates stay those of the moment the page opened.
   const [data] = useState(() => _initData(operation, clock.now()));
   const { userRows, loanRows, repayment } = data;
@@ -77,12 +79,13 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
     };
     const asked = Session.generation;
     // A failure on the way rejects: the action shows the network toast, the button works again.
-    const result = await RequestService.applyProdct(body);
+    const outcome = await RequestService.applyProdct(body);
+    if (!outcome.ok) throwUnlessAnswered(outcome.failure);
     if (!Session.isCurrent(asked)) {
       trace('product confirm', 'reply for a session that has ended: dropped');
       return false;
     }
-    if (result.success === 'T') {
+    if (outcome.ok) {
       // Filed, even if the person has left the page meanwhile: say so, but close only what
       // this page stands on (nothing when it is gone).
       UtilToast.showInfoToast('您的申请已提交 系统将在1-2个工作日内完成审核');
@@ -145,14 +148,12 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
         )}
       </ScrollView>
 
-      <View style={styles.bottom}>
-        <ProductBottomButton
-          testID="confirm-submit"
-          title="确认申请"
-          onTap={submit.run}
-          loading={submit.loading}
-        />
-      </View>
+      <ProductBottomBar
+        testID="confirm-submit"
+        title="确认申请"
+        onTap={submit.run}
+        loading={submit.loading}
+      />
     </SafeAreaView>
   );
 }
@@ -181,24 +182,24 @@ function InfoCard({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: Colors.white },
   head: { paddingTop: 22, paddingBottom: 22, alignItems: 'center' },
   totalLine: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 24 },
-  totalYuan: { color: '#FFFFFF', fontSize: 24, fontWeight: '700', marginRight: 4 },
-  total: { color: '#FFFFFF', fontSize: 40, fontWeight: '700', flexShrink: 1 },
-  headCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 6 },
-  scroll: { flex: 1, backgroundColor: '#F4F6FA' },
+  totalYuan: { color: Colors.white, fontSize: 24, fontWeight: '700', marginRight: 4 },
+  total: { color: Colors.white, fontSize: 40, fontWeight: '700', flexShrink: 1 },
+  headCaption: { color: Colors.whiteCaption, fontSize: 13, marginTop: 6 },
+  scroll: { flex: 1, backgroundColor: Colors.panel },
   scrollContent: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
-  card: { backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
+  card: { backgroundColor: Colors.white, paddingHorizontal: 16 },
   userCard: { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   loanCard: { marginTop: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  infoRowLine: { borderTopWidth: 1, borderTopColor: '#F0F0F0' },
+  infoRowLine: { borderTopWidth: 1, borderTopColor: Colors.line },
   infoTitle: { width: 84, fontSize: 14, color: UiColors.secondaryText },
-  infoValue: { flex: 1, fontSize: 14, color: '#1A1A1A' },
+  infoValue: { flex: 1, fontSize: 14, color: Colors.textStrong },
   planCard: {
     marginTop: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
     paddingHorizontal: 12,
@@ -207,17 +208,9 @@ const styles = StyleSheet.create({
   },
   planHeading: { flexDirection: 'row', paddingVertical: 8 },
   planHead: { flex: 1, textAlign: 'center', fontSize: 13, color: UiColors.secondaryText },
-  planPanel: { backgroundColor: '#EEF4FF', borderRadius: 8, paddingHorizontal: 4 },
+  planPanel: { backgroundColor: Colors.groundPlan, borderRadius: 8, paddingHorizontal: 4 },
   planRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
-  planRowLine: { borderTopWidth: 1, borderTopColor: '#DFE8FA' },
-  planCell: { flex: 1, textAlign: 'center', fontSize: 13, color: '#333333' },
+  planRowLine: { borderTopWidth: 1, borderTopColor: Colors.linePlan },
+  planCell: { flex: 1, textAlign: 'center', fontSize: 13, color: Colors.text },
   planAmount: { color: UiColors.blueText, fontWeight: '500' },
-  bottom: {
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
-  },
 });

@@ -1,4 +1,4 @@
-import { LOAN_PURPOSES } from '../../core/util/input_rules';
+import { LOAN_PURPOSES } from '../../../common/rules';
 import { ScoreVerifyChoiceItemModel } from '../score/model/ScoreVerifyChoiceItemModel';
 import { ScoreVerifyChoiceItemOperationModel } from '../score/model/ScoreVerifyChoiceItemOperationModel';
 import { ScoreVerifyOptionItemModel } from '../score/model/ScoreVerifyOptionItemModel';

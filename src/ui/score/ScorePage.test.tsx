@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { at } from '../../../test/at';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import {
   definitionJson,
@@ -111,7 +112,7 @@ describe('ScorePage', () => {
     expect(screen.getByTestId('score-advertisement').children).toHaveLength(2);
     expect(screen.queryByTestId(/^score-(loan|common)-block$/)).toBeNull();
 
-    const [score, name, sex, process] = (await seenByListener[0]).map(unwrap);
+    const [score, name, sex, process] = (await at(seenByListener, 0)).map(unwrap);
     expect([score, name, sex]).toEqual(['', '', '']);
     // Both "city" questions carry the one province list; the others keep their own choices.
     const stored = JSON.parse(process as string) as { itemList: { itemList: unknown }[] }[];
@@ -133,7 +134,7 @@ describe('ScorePage', () => {
     act(() => APPEventBus.fire(new InfomationVerifyApplySuccessEvent()));
     await until(() => seenByListener.length === 2, 'the reload');
 
-    expect((await seenByListener[1]).slice(0, 3).map(unwrap)).toEqual(['712', '王', 'M']);
+    expect((await at(seenByListener, 1)).slice(0, 3).map(unwrap)).toEqual(['712', '王', 'M']);
     expect(screen.getByTestId('score-value')).toHaveTextContent('712');
     fireEvent.press(screen.getByText('重新认证'));
     await until(() => stackNames().at(-1) === Routes.infomationVerify, 'the verification page');

@@ -1,14 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
 import { Session } from '../../core/local/Session';
-import { push, type NavContext } from '../../core/router/navigation';
+import { push, useTabNavigation } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
-import { usePageOpen } from '../../core/router/usePageOpen';
+import { useReplyGuard } from '../../core/router/useReplyGuard';
+import { reportFailure } from '../../core/reportFailure';
 import { trace } from '../../core/trace';
 import { PullRefreshList } from '../common/PullRefreshList';
 import { InfomationVerifyApplySuccessEvent } from '../infomation/event/InfomationVerifyApplySuccessEvent';
@@ -24,14 +25,16 @@ import type { ScoreVerifyGroupValueModel } from './model/ScoreVerifyGroupValueMo
 import { ScoreVerifyInfoModel } from './model/ScoreVerifyInfoModel';
 import { ScoreVerifyOptionItemModel } from './model/ScoreVerifyOptionItemModel';
 import type { ScoreVerifyValueInfoModel } from './model/ScoreVerifyValueInfoModel';
+import { Colors } from '../../core/constant/theme';
 
 /** Puts the province list into every "city" question (all share the one list); same list back. */
 export async function _refreshProvinceOperation(
   groups: ScoreVerifyChoiceGroupModel[],
 ): Promise<ScoreVerifyChoiceGroupModel[]> {
-  const result = await RequestService.searchProvince();
-  if (result.success === 'T') {
-    const list = ProvinceCityListModel.fromJson(result.data);
+  const outcome = await RequestService.searchProvince(ProvinceCityListModel);
+  if (!outcome.ok) throwUnlessAnswered(outcome.failure);
+  else {
+    const list = outcome.data;
     const choices = list.dataList.map((p) =>
       Object.assign(new ScoreVerifyOptionItemModel(), { name: p.name, id: p.id }),
     );
@@ -70,20 +73,24 @@ function VerifyBlock({ group }: { group: ScoreVerifyGroupValueModel }) {
 
 /** The score tab: the credit score, the way to the verification page, the evaluated answers. */
 export function ScorePage() {
-  const navigation = useNavigation() as unknown as NavContext;
+  const navigation = useTabNavigation();
   // The view draws from the instance of the last definition loaded; the definition itself
   // lives on in storage as the questionnaire.
   const [valueInfo, setValueInfo] = useState<ScoreVerifyValueInfoModel | undefined>(undefined);
 
-  const open = usePageOpen();
+  const ask = useReplyGuard();
   // One user's result never lands in the next one's session: a load whose session has ended
   // (a logout or another login since it was asked), or whose tab is gone, changes nothing.
   const requestVerifyResultInfo = useCallback(async () => {
-    const asked = Session.generation;
-    const stillAsked = () => Session.isCurrent(asked) && open();
-    const result = await RequestService.getVerifyResultInfo();
-    if (result.success !== 'T' || !stillAsked()) return;
-    const info = ScoreVerifyInfoModel.fromJson(result.data);
+    const { asked, stillAsked } = ask();
+    const outcome = await RequestService.getVerifyResultInfo(ScoreVerifyInfoModel);
+    if (!outcome.ok && outcome.failure.kind === 'transport') throw outcome.failure.error;
+    if (!stillAsked()) return;
+    if (!outcome.ok) {
+      throwUnlessAnswered(outcome.failure);
+      return;
+    }
+    const info = outcome.data;
     info.groupItemList = await _refreshProvinceOperation(info.groupItemList);
     if (!stillAsked()) return;
     const instance = info.instance;
@@ -103,11 +110,11 @@ export function ScorePage() {
     // Only now: the mine tab reads the keys when it hears this.
     APPEventBus.fire(new ScoreVerifyApplyRefreshEvent());
     trace('ScorePage stored questionnaire', processInfo);
-  }, [open]);
+  }, [ask]);
 
   useEffect(() => {
     const load = () =>
-      requestVerifyResultInfo().catch((e: unknown) => trace('ScorePage load failed', String(e)));
+      requestVerifyResultInfo().catch((e: unknown) => reportFailure('ScorePage load failed', String(e)));
     void load();
     const subscription = APPEventBus.on(InfomationVerifyApplySuccessEvent, (event) => {
       trace('ScorePage event', event.constructor.name);
@@ -152,7 +159,7 @@ export function ScorePage() {
 const noSelection = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF', ...noSelection },
+  root: { flex: 1, backgroundColor: Colors.white, ...noSelection },
   gap: { height: 14 },
   bottom: { height: 25 },
 });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../main';
-import { navigationRef, stackNames, type NavContext } from '../../core/router/navigation';
+import { navigationRef, stackNames } from '../../core/router/navigation';
 import { Pages } from '../../core/router/Routes';
 import { UtilCommon } from '../../core/util/util_common';
 
@@ -15,7 +15,7 @@ function openWeb(url: string, navTitle?: string) {
       <AppNavigator initialRouteName={Pages.loginDirect} initialParams={{ showCancel: false }} />
     </NavigationContainer>,
   );
-  act(() => UtilCommon.LauncherUrl(navigationRef as unknown as NavContext, url, { navTitle }));
+  act(() => UtilCommon.LauncherUrl(navigationRef, url, { navTitle }));
   return screen.getByTestId('webview');
 }
 
@@ -44,11 +44,17 @@ describe('WebviewPage', () => {
 
   it('shows the spinner until the first finished page and never again', () => {
     const web = openWeb(PRIVACY);
-    act(() => web.props.onLoadStart({ nativeEvent: { url: PRIVACY } }));
+    act(() => {
+      web.props.onLoadStart({ nativeEvent: { url: PRIVACY } });
+    });
     expect(screen.getByTestId('webview-spinner')).toBeOnTheScreen();
-    act(() => web.props.onLoadEnd({ nativeEvent: { url: PRIVACY } }));
+    act(() => {
+      web.props.onLoadEnd({ nativeEvent: { url: PRIVACY } });
+    });
     expect(screen.queryByTestId('webview-spinner')).toBeNull();
-    act(() => web.props.onLoadStart({ nativeEvent: { url: SERV } }));
+    act(() => {
+      web.props.onLoadStart({ nativeEvent: { url: SERV } });
+    });
     expect(screen.queryByTestId('webview-spinner')).toBeNull();
   });
 

@@ -2,10 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import { pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { pop, type ScreenProps } from '../../core/router/navigation';
 import type { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 import { WebviewChrome, webviewTitle } from './WebviewChrome';
+import { Colors } from '../../core/constant/theme';
 
 /**
  * One web page inside the app (the agreement documents). The back control and the system
@@ -18,11 +19,7 @@ export function WebviewPage({ navigation, route }: ScreenProps<typeof Pages.webv
   const webRef = useRef<WebView>(null);
 
   return (
-    <WebviewChrome
-      title={webviewTitle(navTitle)}
-      loaded={loaded}
-      onBack={() => pop(navigation as unknown as NavContext)}
-    >
+    <WebviewChrome title={webviewTitle(navTitle)} loaded={loaded} onBack={() => pop(navigation)}>
       <WebView
         ref={webRef}
         testID="webview"
@@ -58,4 +55,4 @@ export function WebviewPage({ navigation, route }: ScreenProps<typeof Pages.webv
   );
 }
 
-const styles = StyleSheet.create({ web: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ web: { flex: 1, backgroundColor: Colors.white } });

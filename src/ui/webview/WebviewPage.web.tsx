@@ -1,10 +1,11 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { pop, type ScreenProps } from '../../core/router/navigation';
 import type { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 import { WebviewChrome, webviewTitle } from './WebviewChrome';
+import { Colors } from '../../core/constant/theme';
 
 /** The document of the frame when it is ours to reach (same origin); undefined otherwise. */
 function frameDocument(frame: HTMLIFrameElement): Document | undefined {
@@ -53,11 +54,7 @@ export function WebviewPage({ navigation, route }: ScreenProps<typeof Pages.webv
   }, [url]);
 
   return (
-    <WebviewChrome
-      title={webviewTitle(navTitle)}
-      loaded={loaded}
-      onBack={() => pop(navigation as unknown as NavContext)}
-    >
+    <WebviewChrome title={webviewTitle(navTitle)} loaded={loaded} onBack={() => pop(navigation)}>
       <View style={styles.web}>
         {createElement('iframe', {
           ref: frameRef,
@@ -66,7 +63,13 @@ export function WebviewPage({ navigation, route }: ScreenProps<typeof Pages.webv
           'data-testid': 'webview',
           onLoad,
           allow: "autoplay 'none'",
-          style: { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#FFFFFF' },
+          style: {
+            border: 0,
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            backgroundColor: Colors.white,
+          },
         })}
       </View>
     </WebviewChrome>

@@ -13,8 +13,7 @@ export class HeaderInterceptors implements Interceptor {
     config.connectTimeoutMs = timeouts.connectMs ?? configured;
     config.receiveTimeoutMs = timeouts.receiveMs ?? configured;
     config.baseUrl = apiBaseUrl();
-    const stored = await LocalStorage.get('token');
-    const token = typeof stored === 'string' ? stored : '';
+    const token = (await LocalStorage.get('token')) ?? '';
     if (token !== '') config.headers['X-Token'] = token;
     return config;
   }

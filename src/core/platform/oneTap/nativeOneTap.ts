@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type { OneTapReply, OneTapSdk, OneTapUIConfig, OneTapWidget } from './OneTapSdk';
+import type { OneTapReply, OneTapSdk } from './OneTapSdk';
 
 /** The name a linked binding registers under (an Expo module). */
 export const NATIVE_ONE_TAP_MODULE = 'CarrierOneTap';
@@ -10,17 +10,10 @@ interface Subscription {
 }
 
 /** What the binding exposes; the README lists the contract. */
-export interface NativeOneTapModule {
-  setDebugMode(on: boolean): void;
-  setup(appKey: string, channel: string, timeoutMs: number, wifiSwitch: boolean): void;
-  isInitSuccess(): Promise<OneTapReply>;
-  checkVerifyEnable(): Promise<OneTapReply>;
-  setCustomAuthorizationView(
-    portraitConfig: OneTapUIConfig,
-    landscapeConfig: OneTapUIConfig,
-    autorotate: boolean,
-    widgets: OneTapWidget[],
-  ): void;
+export interface NativeOneTapModule extends Pick<
+  OneTapSdk,
+  'setDebugMode' | 'setup' | 'isInitSuccess' | 'checkVerifyEnable' | 'setCustomAuthorizationView'
+> {
   loginAuth(autoDismiss: boolean, timeoutMs: number): Promise<OneTapReply>;
   dismissLoginAuthView(): void;
   addListener(event: 'onSetup', listener: (event: OneTapReply) => void): Subscription;

@@ -6,7 +6,7 @@ import { startLocalServer, type LocalServer } from '../../../../test/localServer
 import { until } from '../../../../test/realTime';
 import { AppNavigator } from '../../../main';
 import { LocalStorage } from '../../local/LocalStorage';
-import { navigationRef, stackNames, type NavContext } from '../../router/navigation';
+import { navigationRef, stackNames } from '../../router/navigation';
 import { Pages, Routes } from '../../router/Routes';
 import { Util_jVerify } from '../../util/util_jverify';
 import { Util_Login } from '../../util/util_login';
@@ -122,7 +122,7 @@ describe('a release build without a binding', () => {
   afterEach(() => server.close());
 
   it('opens the SMS page at a login choice and after a session ended, without a word and without asking anyone', async () => {
-    const ctx = navigationRef as unknown as NavContext;
+    const ctx = navigationRef;
     expect(await Util_jVerify.instance.canJVerifyLogin()).toBe(false);
 
     await act(() => Util_Login.goComplexLogin(undefined, ctx));

@@ -7,6 +7,7 @@ import { CommonBottomButton } from '../../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../../common/KeyboardDismissArea';
 import { Tappable } from '../../common/Tappable';
 import { UiColors } from '../../../core/constant/uiColors';
+import { Colors } from '../../../core/constant/theme';
 
 export interface PersonalInfo {
   memberName: string;
@@ -126,8 +127,8 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 0 },
-  heading: { marginTop: 35, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: '#333333' },
+  root: { flex: 1, backgroundColor: Colors.white, paddingHorizontal: 0 },
+  heading: { marginTop: 35, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: Colors.text },
   subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: UiColors.secondaryText },
   field: {
     flexDirection: 'row',
@@ -135,14 +136,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 18,
     height: 50,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: Colors.lineFaint,
   },
   surnameField: { marginTop: 34 },
   ageField: { marginTop: 12 },
-  input: { flex: 1, height: 50, fontSize: 15, color: '#333333', padding: 0 },
+  input: { flex: 1, height: 50, fontSize: 15, color: Colors.text, padding: 0 },
   radio: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   radioImage: { width: 17, height: 17 },
-  radioText: { marginLeft: 6, fontSize: 14, color: '#333333' },
+  radioText: { marginLeft: 6, fontSize: 14, color: Colors.text },
   fill: { flex: 1 },
   bottom: { height: 25 },
 });

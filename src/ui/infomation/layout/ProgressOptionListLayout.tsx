@@ -5,6 +5,7 @@ import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/Scor
 import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
 import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';
+import { Colors } from '../../../core/constant/theme';
 
 const COLUMNS = 3;
 const ROW_GAP = 11;
@@ -77,8 +78,8 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
 }
 
 const styles = StyleSheet.create({
-  root: { paddingTop: 20, backgroundColor: '#FFFFFF' },
-  title: { marginHorizontal: SIDE, fontSize: 16, fontWeight: '600', color: '#333333' },
+  root: { paddingTop: 20, backgroundColor: Colors.white },
+  title: { marginHorizontal: SIDE, fontSize: 16, fontWeight: '600', color: Colors.text },
   grid: { maxHeight: 270, marginTop: 11, marginHorizontal: SIDE, marginBottom: 25 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
@@ -88,8 +89,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  cellNormal: { backgroundColor: '#F8F8F8', borderColor: '#F8F8F8' },
-  cellSelected: { backgroundColor: '#F6FAFF', borderColor: '#CAD5EF' },
-  cellText: { color: '#333333', textAlign: 'center', lineHeight: 17 },
-  cellTextSelected: { color: '#4A79DE' },
+  cellNormal: { backgroundColor: Colors.groundOption, borderColor: Colors.groundOption },
+  cellSelected: { backgroundColor: Colors.groundOptionSelected, borderColor: Colors.borderOptionSelected },
+  cellText: { color: Colors.text, textAlign: 'center', lineHeight: 17 },
+  cellTextSelected: { color: Colors.infomationMain },
 });

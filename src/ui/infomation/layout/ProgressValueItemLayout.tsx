@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, Constant } from '../../../core/constant/Constant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import { Tappable } from '../../common/Tappable';
 import { UiColors } from '../../../core/constant/uiColors';
+import { Colors } from '../../../core/constant/theme';
 
 export interface ProgressValueItemLayoutProps {
   operation: ScoreVerifyChoiceItemOperationModel;
@@ -37,7 +37,7 @@ export function ProgressValueItemLayout({ operation, onChange }: ProgressValueIt
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, minHeight: 36 },
   title: { fontSize: 14, color: UiColors.secondaryText, flexShrink: 0, maxWidth: '55%' },
-  value: { flex: 1, marginLeft: 6, fontSize: 14, color: '#333333' },
+  value: { flex: 1, marginLeft: 6, fontSize: 14, color: Colors.text },
   change: { height: 30, justifyContent: 'center', paddingLeft: 12 },
-  changeText: { fontSize: 14, color: argb(Constant.InfomationMainColor) },
+  changeText: { fontSize: 14, color: Colors.infomationMain },
 });

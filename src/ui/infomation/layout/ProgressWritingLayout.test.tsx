@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { toastStore } from '../../../core/util_toast/toastStore';
+import { at } from '../../../../test/at';
 import { envelope, startLocalServer, type LocalServer } from '../../../../test/localServer';
 import {
   advance,
@@ -64,7 +65,7 @@ const CREDIT: GroupSpec = {
 const WITH_CITY: GroupSpec = {
   categoryId: '2',
   categoryName: '信用信息',
-  questions: [{ id: 'q5', title: '所在城市', choices: 'city' }, CREDIT.questions[1]],
+  questions: [{ id: 'q5', title: '所在城市', choices: 'city' }, at(CREDIT.questions, 1)],
 };
 const PROVINCES: Choice[] = [
   ['广东省', '440000'],
@@ -199,7 +200,10 @@ describe('ProgressWritingLayout', () => {
   it('lets two questions with the same id share one answered row', async () => {
     const twin: GroupSpec = {
       ...LOAN,
-      questions: [LOAN.questions[0], { id: 'q1', title: '贷款用途（再确认）', choices: [['旅游', 'a4']] }],
+      questions: [
+        at(LOAN.questions, 0),
+        { id: 'q1', title: '贷款用途（再确认）', choices: [['旅游', 'a4']] },
+      ],
     };
     render(<ProgressWritingLayout groupOperationArray={groupOperations([twin])} onFinish={jest.fn()} />);
     await answer('消费');
@@ -282,7 +286,7 @@ describe('ProgressWritingLayout', () => {
       expect(screen.getByText('浙江省')).toBeTruthy();
       expect(rows()).toEqual([]);
 
-      server.reply('POST /wx/citys/search/open', envelope(regionPage(CITIES['440000'], 3, '440000')));
+      server.reply('POST /wx/citys/search/open', envelope(regionPage(at(CITIES, '440000'), 3, '440000')));
       await answer('广东省');
       await until(() => screen.queryByText('广州市') !== null, 'the cities on retry');
       await answer('广州市');

@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { trace } from '../../../core/trace';
 import { identityKeys } from '../../common/identityKeys';
+import { useSubscribable } from '../../common/Subscribable';
 import type { ScoreVerifyChoiceGroupOperationModel } from '../../score/model/ScoreVerifyChoiceGroupOperationModel';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import { ProgressOptionListLayout } from './ProgressOptionListLayout';
@@ -10,6 +11,7 @@ import { ProgressValueItemLayout } from './ProgressValueItemLayout';
 import { ProgressWritingState } from './ProgressWritingState';
 import { VerifyProgressLayout } from './VerifyProgressLayout';
 import { UiColors } from '../../../core/constant/uiColors';
+import { Colors } from '../../../core/constant/theme';
 
 export interface ProgressWritingLayoutProps {
   /** The groups in asking order; the recorded answers are written into them. */
@@ -21,17 +23,16 @@ const operationKey = identityKeys<ScoreVerifyChoiceItemOperationModel>('q');
 
 /** The questionnaire step: progress header, answered questions, the question on screen. */
 export function ProgressWritingLayout({ groupOperationArray, onFinish }: ProgressWritingLayoutProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [s] = useState(() => {
     trace('ProgressWritingLayout created', groupOperationArray.length);
-    return new ProgressWritingState(onFinish, redraw);
+    return new ProgressWritingState(onFinish);
   });
+  useSubscribable(s);
 
   useEffect(() => s.setOnFinish(onFinish), [s, onFinish]);
 
   useEffect(() => {
     s.receiveGroups(groupOperationArray);
-    redraw();
   }, [s, groupOperationArray]);
 
   useEffect(() => {
@@ -84,13 +85,18 @@ export function ProgressWritingLayout({ groupOperationArray, onFinish }: Progres
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: Colors.white },
   header: { paddingTop: 24 },
-  heading: { marginTop: 28, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: '#333333' },
+  heading: { marginTop: 28, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: Colors.text },
   subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: UiColors.secondaryText },
-  band: { marginTop: 16, height: 10, backgroundColor: '#F5F6F8' },
+  band: { marginTop: 16, height: 10, backgroundColor: Colors.groundInput },
   answers: { flex: 1 },
   answersContent: { paddingTop: 10, paddingHorizontal: 12 },
   panel: { paddingVertical: 4 },
-  panelFinished: { paddingVertical: 4, marginBottom: 10, borderRadius: 10, backgroundColor: '#F6F8FC' },
+  panelFinished: {
+    paddingVertical: 4,
+    marginBottom: 10,
+    borderRadius: 10,
+    backgroundColor: Colors.groundPanelFinished,
+  },
 });

@@ -1,3 +1,4 @@
+import { throwUnlessAnswered } from '../../../core/api/Outcome';
 import { RequestService } from '../../../core/api/RequestService';
 import { progress } from '../../../core/progress/progress';
 import { reportUserActionFailure } from '../../../core/progress/userAction';
@@ -13,6 +14,7 @@ import {
   type ScoreVerifyChoiceItemOperationModel,
 } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
+import { Subscribable } from '../../common/Subscribable';
 
 export const ANSWER_DELAY_MS = 500;
 export const FINISH_DELAY_MS = 1500;
@@ -24,9 +26,9 @@ type GroupOperation = ScoreVerifyChoiceGroupOperationModel;
 /**
  * The questionnaire walk: a stack of questions still to answer (its top is the question on
  * screen), the group being answered and the next question of that group. The view draws
- * from this object and asks it to redraw through `redraw`.
+ * from this object and redraws on each of its changes (useSubscribable).
  */
-export class ProgressWritingState {
+export class ProgressWritingState extends Subscribable {
   currentGroupOperation?: GroupOperation;
   /** Questions still to answer; the last one is shown. Absent until the first group starts. */
   currentOperationArray?: Operation[];
@@ -42,10 +44,9 @@ export class ProgressWritingState {
   private finished = false;
   private disposed = false;
 
-  constructor(
-    private onFinish: (groups: GroupOperation[]) => void,
-    private redraw: () => void,
-  ) {}
+  constructor(private onFinish: (groups: GroupOperation[]) => void) {
+    super();
+  }
 
   setOnFinish(onFinish: (groups: GroupOperation[]) => void): void {
     this.onFinish = onFinish;
@@ -60,6 +61,7 @@ export class ProgressWritingState {
       this._initCurrentOperationFromNewGroup(first);
     }
     trace('ProgressWritingLayout groups', groups.length);
+    this.changed();
   }
 
   /** The question on screen. */
@@ -84,7 +86,7 @@ export class ProgressWritingState {
   /** A tap on a choice of the question on screen: shown at once, handled after the delay. */
   choose(operation: Operation, option: ScoreVerifyOptionItemModel): void {
     if (!this.acceptsInput || operation !== this.currentOperation) return;
-    operation.valueModel = option;
+    operation.choose(option);
     // A second tap within the delay changes the choice; the question is still handled once.
     if (this.pending) this.clear(this.pending.timer);
     const timer = this.later(ANSWER_DELAY_MS, () => {
@@ -101,7 +103,7 @@ export class ProgressWritingState {
         });
     });
     this.pending = { operation, timer };
-    this.redraw();
+    this.changed();
   }
 
   /** "修改" on an answered question: ask it again on top of the question on screen. */
@@ -135,7 +137,7 @@ export class ProgressWritingState {
     const list = operation ? [operation, ...(operation.extraOperationArray ?? [])].reverse() : [];
     if (append) this.currentOperationArray = [...(this.currentOperationArray ?? []), ...list];
     else this.currentOperationArray = list;
-    this.redraw();
+    this.changed();
   }
 
   _refreshOperationInGroup(operation: Operation): void {
@@ -183,20 +185,19 @@ export class ProgressWritingState {
       if (group) {
         group.finishStatus = ProgressItemFinishStatus.finished;
         let i = this.groupOperationArray.indexOf(group);
+        let nextGroup = this.groupOperationArray[i + 1];
         // A later group without questions has nothing to ask: it counts as done at once.
-        while (
-          i + 1 < this.groupOperationArray.length &&
-          this.groupOperationArray[i + 1].operationItemArray.length === 0
-        ) {
-          this.groupOperationArray[i + 1].finishStatus = ProgressItemFinishStatus.finished;
+        while (nextGroup && nextGroup.operationItemArray.length === 0) {
+          nextGroup.finishStatus = ProgressItemFinishStatus.finished;
           i += 1;
+          nextGroup = this.groupOperationArray[i + 1];
         }
-        if (i + 1 === this.groupOperationArray.length) {
+        if (!nextGroup) {
           this.finished = true;
           UtilToast.showInfoToast(FINISH_TOAST);
           this.later(FINISH_DELAY_MS, () => this.onFinish(this.groupOperationArray));
         } else {
-          this._initCurrentOperationFromNewGroup(this.groupOperationArray[i + 1]);
+          this._initCurrentOperationFromNewGroup(nextGroup);
         }
       }
     } else {
@@ -206,14 +207,17 @@ export class ProgressWritingState {
       const j = items.indexOf(next);
       this.nextOperation = j + 1 === items.length ? undefined : items[j + 1];
     }
-    this.redraw();
+    this.changed();
   }
 
   /** The province's cities; a refusal fails like a lost reply (a city question without choices could not be passed). */
   async requestCity(provinceId: string | undefined): Promise<ScoreVerifyOptionItemModel[]> {
-    const result = await RequestService.searchCitys(provinceId);
-    if (result.success !== 'T') throw new Error(`cities refused: ${result.message ?? ''}`);
-    const list = ProvinceCityListModel.fromJson(result.data);
+    const outcome = await RequestService.searchCitys(provinceId, ProvinceCityListModel);
+    if (!outcome.ok) {
+      throwUnlessAnswered(outcome.failure);
+      throw new Error(`cities refused: ${outcome.failure.message ?? ''}`);
+    }
+    const list = outcome.data;
     return list.dataList.map((c) =>
       Object.assign(new ScoreVerifyOptionItemModel(), { name: c.name, id: c.id }),
     );
@@ -247,6 +251,6 @@ export class ProgressWritingState {
   }
 
   private redrawIfAlive(): void {
-    if (!this.disposed) this.redraw();
+    if (!this.disposed) this.changed();
   }
 }

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { argb, Constant } from '../../../core/constant/Constant';
 import { ProgressItemFinishStatus } from '../../score/model/ScoreVerifyChoiceGroupOperationModel';
+import { Colors } from '../../../core/constant/theme';
 
 const LINE_IMAGES: Record<ProgressItemFinishStatus, ImageSourcePropType> = {
   [ProgressItemFinishStatus.notStart]: require('../../../../images/infomation/verify_progress_notstart.png'),
@@ -68,16 +68,16 @@ const styles = StyleSheet.create({
     width: MARKER,
     height: MARKER,
     borderRadius: MARKER / 2,
-    backgroundColor: argb(Constant.InfomationMainColor),
+    backgroundColor: Colors.infomationMain,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  markerText: { color: Colors.white, fontSize: 12, fontWeight: '600' },
   line: {
     flex: 1,
     height: 3,
     marginTop: (MARKER - 3) / 2,
     marginHorizontal: 6 - (NODE_WIDTH - MARKER) / 2,
   },
-  title: { marginTop: 8, fontSize: 12, color: '#333333' },
+  title: { marginTop: 8, fontSize: 12, color: Colors.text },
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Colors } from '../../../core/constant/theme';
 
 const PLACEHOLDER = require('../../../../images/common/common_placeholder_gray_16.png');
 
@@ -38,7 +39,7 @@ export function ProductIconFrame({
       {state === 'loading' && (
         <ActivityIndicator
           size="small"
-          color="#BBBBBB"
+          color={Colors.icon}
           style={iconStyles.iconSpinner}
           testID="product-icon-spinner"
         />

@@ -1,7 +1,6 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { argb, Constant } from '../../../core/constant/Constant';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import { MainGradient } from '../../common/MainGradient';
 import type { ProductModel } from '../model/ProductModel';
@@ -9,6 +8,7 @@ import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';
 import { UiColors } from '../../../core/constant/uiColors';
 import { ProductIcon } from './ProductIcon';
+import { Colors } from '../../../core/constant/theme';
 
 export interface ProductItemLayoutProps {
   product: ProductModel;
@@ -92,31 +92,31 @@ export const ProductItemLayout = memo(ProductItemLayoutView);
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: CARD_MARGIN,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderRadius: 10,
     paddingHorizontal: CARD_PADDING,
     paddingTop: 14,
     paddingBottom: 12,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 25 },
-  name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: '#333333' },
+  name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: Colors.text },
   rate: { flex: 1, marginLeft: 10, fontSize: 12, color: UiColors.secondaryText },
   // The touch area reaches past the pill, so only the pill itself clips.
   applyPress: { marginLeft: 8, width: 54, height: 25 },
   apply: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12.5, overflow: 'hidden' },
-  applyText: { color: '#FFFFFF', fontSize: 12, fontWeight: '500' },
+  applyText: { color: Colors.white, fontSize: 12, fontWeight: '500' },
   contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   amountColumn: { flex: 11 },
-  amount: { fontSize: 22, fontWeight: '600', color: argb(Constant.PriceColor) },
+  amount: { fontSize: 22, fontWeight: '600', color: Colors.price },
   caption: { marginTop: 4, fontSize: 12, color: UiColors.secondaryText },
   divider: {
     width: DIVIDER_WIDTH,
     height: 32,
     marginHorizontal: DIVIDER_MARGIN,
-    backgroundColor: '#E5E5E5',
+    backgroundColor: Colors.divider,
   },
   describe: { flex: 9, flexDirection: 'row' },
-  describeText: { color: '#666666', lineHeight: 19 },
+  describeText: { color: Colors.textMuted, lineHeight: 19 },
   bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
   term: { fontSize: 12, color: UiColors.secondaryText },
 });

@@ -1,11 +1,4 @@
-import {
-  F,
-  JsonFormatError,
-  schema,
-  type Field,
-  type Fields,
-  type JsonObject,
-} from '../../../core/json/fields';
+import { defineRecord, F, JsonFormatError, type Field } from '../../../core/json/fields';
 
 /** A date-time exactly as the backend wrote it: no time-zone conversion, the offset kept as text. */
 export interface ItemListDateTime {
@@ -38,8 +31,9 @@ function daysInMonth(year: number, month: number): number {
 export function parseIsoDateTime(text: string): ItemListDateTime | undefined {
   const m = EXTENDED.exec(text) ?? BASIC.exec(text);
   if (!m) return undefined;
-  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
-  const [hour, minute, second] = [m[4], m[5], m[6]].map((v) => (v === undefined ? 0 : Number(v)));
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const orZero = (v: string | undefined) => (v === undefined ? 0 : Number(v));
+  const [hour, minute, second] = [orZero(m[4]), orZero(m[5]), orZero(m[6])];
   const offset = m[8] ?? '';
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
@@ -69,20 +63,10 @@ const isoDate: Field<ItemListDateTime> & { required: true } = {
   write: (v) => (v === undefined ? null : formatIsoDate(v)),
 };
 
-const S = schema('ItemList', {
+/** One dated entry of a stored application; parsed, kept and written back, never shown. */
+export class ItemList extends defineRecord('ItemList', {
   date: isoDate,
   amount: F.text,
   num: F.int,
   id: F.int,
-});
-
-/** One dated entry of a stored application; parsed, kept and written back, never shown. */
-export interface ItemList extends Fields<typeof S> {}
-export class ItemList {
-  static fromJson(json: unknown): ItemList {
-    return Object.assign(new ItemList(), S.read(json));
-  }
-  toJson(): JsonObject {
-    return S.write(this);
-  }
-}
+}) {}

@@ -1,12 +1,5 @@
-import {
-  F,
-  JsonFormatError,
-  schema,
-  type Field,
-  type Fields,
-  type Json,
-  type JsonObject,
-} from '../../../core/json/fields';
+import { defineRecord, F, JsonFormatError, type Field, type Json } from '../../../core/json/fields';
+import { ENTITY_HEADER } from '../../../core/json/sharedFields';
 import { ItemList } from './ItemList';
 
 /** Whatever stands under `state` becomes its text; missing or null becomes "null". Never absent. */
@@ -24,20 +17,12 @@ const stateText: Field<string> & { required: true } = {
     return JSON.stringify(v);
   },
   write: (v) => v ?? 'null',
+  initial: () => 'null',
 };
 
-const S = schema('ProductApplyInfoModel', {
-  id: F.text,
-  tenantId: F.text,
-  version: F.int,
-  locked: F.bool,
-  lastAccess: F.int,
-  disabled: F.bool,
-  creatorId: F.text,
-  createdBy: F.text,
-  createdTime: F.int,
-  updaterId: F.text,
-  updatedBy: F.text,
+/** A stored loan application of the logged-in user. */
+export class ProductApplyInfoModel extends defineRecord('ProductApplyInfoModel', {
+  ...ENTITY_HEADER,
   goodsId: F.text,
   goodsName: F.text,
   memberId: F.text,
@@ -59,19 +44,4 @@ const S = schema('ProductApplyInfoModel', {
   rateText: F.text,
   itemList: F.list(ItemList),
   enable: F.bool,
-});
-
-/** A stored loan application of the logged-in user. */
-export interface ProductApplyInfoModel extends Fields<typeof S> {}
-export class ProductApplyInfoModel {
-  constructor() {
-    this.state = 'null';
-    this.itemList = [];
-  }
-  static fromJson(json: unknown): ProductApplyInfoModel {
-    return Object.assign(new ProductApplyInfoModel(), S.read(json));
-  }
-  toJson(): JsonObject {
-    return S.write(this);
-  }
-}
+}) {}

@@ -1,30 +1,13 @@
-import {
-  F,
-  isJsonObject,
-  JsonFormatError,
-  read,
-  schema,
-  type Fields,
-  type JsonObject,
-} from '../../../core/json/fields';
+import { defineRecord, F, isJsonObject, JsonFormatError, read } from '../../../core/json/fields';
+import { ENTITY_HEADER } from '../../../core/json/sharedFields';
 
 const NAME = 'ProductModel';
 // Taken once: the bundler reaches an imported binding through a getter at every use.
 const { text, int, bool, textList } = read;
 
 // A loan product is a backend "goods" record; the loan terms ride on generic goods fields.
-const S = schema(NAME, {
-  id: F.text,
-  tenantId: F.text,
-  version: F.int,
-  locked: F.bool,
-  lastAccess: F.int,
-  disabled: F.bool,
-  creatorId: F.text,
-  createdBy: F.text,
-  createdTime: F.int,
-  updaterId: F.text,
-  updatedBy: F.text,
+export class ProductModel extends defineRecord(NAME, {
+  ...ENTITY_HEADER,
   categoryId: F.text,
   categoryName: F.text,
   brandId: F.text,
@@ -81,19 +64,14 @@ const S = schema(NAME, {
   nameText: F.text,
   enoughText: F.text,
   enable: F.bool,
-});
-
-export interface ProductModel extends Fields<typeof S> {}
-export class ProductModel {
-  constructor() {
-    this.galleryList = [];
-  }
-  // Filled field by field in schema order (the first bad field fails it, as S.read would); a
-  // missing or null field stays unset. A thousand-product reply makes no temporary objects.
-  static fromJson(json: unknown): ProductModel {
+}) {
+  // Filled field by field in declaration order (the first bad field fails it, as the built
+  // reader would); a missing or null field stays unset. A thousand-product reply makes no
+  // temporary objects.
+  static override fromJson<T extends ProductModel>(this: new () => T, json: unknown): T {
     if (!isJsonObject(json)) throw new JsonFormatError(NAME, '(root)', 'expected a JSON object');
     const j = json;
-    const p = new ProductModel();
+    const p = new this();
     let s: string | undefined;
     let n: number | undefined;
     let b: boolean | undefined;
@@ -158,8 +136,5 @@ export class ProductModel {
     if ((s = text(j.enoughText, NAME, 'enoughText')) !== undefined) p.enoughText = s;
     if ((b = bool(j.enable, NAME, 'enable')) !== undefined) p.enable = b;
     return p;
-  }
-  toJson(): JsonObject {
-    return S.write(this);
   }
 }

@@ -1,3 +1,4 @@
+import { at } from '../../../../test/at';
 import { JsonFormatError, type JsonObject } from '../../../core/json/fields';
 import { ProductApplyOperationModel } from '../../product_apply/model/ProductApplyOperationModel';
 import { ItemList } from './ItemList';
@@ -186,7 +187,7 @@ describe('product and application records', () => {
     const keys = Object.keys(ProductModel.fromJson(product()).toJson());
     const failures = keys.slice(0, -1).map((key, i) =>
       // No field of a product takes an object.
-      read(() => ProductModel.fromJson(product({ [keys[i + 1]]: {}, [key]: {} }))),
+      read(() => ProductModel.fromJson(product({ [at(keys, i + 1)]: {}, [key]: {} }))),
     );
     expect(failures).toEqual(keys.slice(0, -1).map((key) => `fails ProductModel.${key}`));
     expect(read(() => ProductModel.fromJson([product()]))).toBe('fails ProductModel.(root)');

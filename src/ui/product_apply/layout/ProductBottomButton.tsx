@@ -1,8 +1,9 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ButtonTitle } from '../../common/CommonBottomButton';
 import { MainGradient } from '../../common/MainGradient';
 import { Tappable } from '../../common/Tappable';
+import { Colors } from '../../../core/constant/theme';
 
 export interface ProductBottomButtonProps {
   title: string;
@@ -30,9 +31,26 @@ export function ProductBottomButton({ title, onTap, loading, testID }: ProductBo
   );
 }
 
+/** The bar at the foot of a loan page, holding its button. */
+export function ProductBottomBar(props: ProductBottomButtonProps) {
+  return (
+    <View style={styles.bar}>
+      <ProductBottomButton {...props} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: Colors.white,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.divider,
+  },
   press: { alignSelf: 'stretch', height: 50, borderRadius: 10, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', letterSpacing: 1 },
+  title: { color: Colors.white, fontSize: 16, fontWeight: '600', letterSpacing: 1 },
 });

@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, Constant } from '../../../core/constant/Constant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
 import { Tappable } from '../../common/Tappable';
+import { useSubscribable } from '../../common/Subscribable';
+import { Colors } from '../../../core/constant/theme';
 
 export interface ProductPurposeLayoutProps {
   /** The purpose question being answered; its valueModel is the chosen purpose. */
@@ -15,16 +16,12 @@ export interface ProductPurposeLayoutProps {
 
 const COLUMNS = 3;
 
-/** The choice is kept on the form's own operation record, shared by reference. */
-function setChoice(operation: ScoreVerifyChoiceItemOperationModel, item: ScoreVerifyOptionItemModel) {
-  operation.valueModel = item;
-}
 const CHANGE_DELAY_MS = 500;
 
 /** The purpose picker: a fixed grid of choices; a choice can be changed but not cleared. */
 export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLayoutProps) {
-  // The choice lives on the operation (shared with the form); this only redraws after a tap.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The choice lives on the operation (shared with the form by reference); it tells us to redraw.
+  useSubscribable(operation);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
@@ -35,8 +32,7 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
   }, []);
 
   const choose = (item: ScoreVerifyOptionItemModel) => {
-    setChoice(operation, item);
-    redraw();
+    operation.choose(item);
     const t = setTimeout(() => {
       timers.current.delete(t);
       onChanged?.(operation);
@@ -89,13 +85,13 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     borderRadius: 10,
     paddingHorizontal: 15,
     paddingTop: 16,
     paddingBottom: 18,
   },
-  title: { fontSize: 15, color: '#1A1A1A', fontWeight: '500', marginBottom: 14 },
+  title: { fontSize: 15, color: Colors.textStrong, fontWeight: '500', marginBottom: 14 },
   grid: { maxHeight: 270, overflow: 'hidden', rowGap: 14 },
   row: { flexDirection: 'row', columnGap: 18 },
   cell: {
@@ -107,9 +103,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pad: { flex: 1, aspectRatio: 2.5 },
-  cellNormal: { borderColor: '#E3E3E3', backgroundColor: 'transparent' },
-  cellSelected: { borderColor: '#A9C3F4', backgroundColor: '#EDF3FE' },
+  cellNormal: { borderColor: Colors.borderCell, backgroundColor: 'transparent' },
+  cellSelected: { borderColor: Colors.borderCellSelected, backgroundColor: Colors.groundCellSelected },
   cellText: { fontSize: 13 },
-  cellTextNormal: { color: '#333333' },
-  cellTextSelected: { color: argb(Constant.InfomationMainColor), fontWeight: '500' },
+  cellTextNormal: { color: Colors.text },
+  cellTextSelected: { color: Colors.infomationMain, fontWeight: '500' },
 });

@@ -1,7 +1,8 @@
-import { F, schema, type Fields, type JsonObject } from '../../../core/json/fields';
+import { defineRecord, F } from '../../../core/json/fields';
 import type { ProductApplyInfoModel } from '../../mine/model/ProductApplyInfoModel';
 
-const S = schema('ProductApplyOperationModel', {
+/** The application being confirmed, every field text. Not the submit body: that uses backend keys. */
+export class ProductApplyOperationModel extends defineRecord('ProductApplyOperationModel', {
   productId: F.text,
   /** Amount in yuan, as typed. */
   money: F.text,
@@ -18,21 +19,7 @@ const S = schema('ProductApplyOperationModel', {
   purpose: F.text,
   /** Never set by the app. */
   state: F.text,
-});
-
-export type ProductApplyOperationFields = Fields<typeof S>;
-
-/** The application being confirmed, every field text. Not the submit body: that uses backend keys. */
-export interface ProductApplyOperationModel extends ProductApplyOperationFields {}
-export class ProductApplyOperationModel {
-  constructor(fields: ProductApplyOperationFields = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown): ProductApplyOperationModel {
-    return new ProductApplyOperationModel(S.read(json));
-  }
-
+}) {
   /** From an application the backend already holds. */
   static fromProductApplyInfo(info: ProductApplyInfoModel): ProductApplyOperationModel {
     return new ProductApplyOperationModel({
@@ -47,9 +34,5 @@ export class ProductApplyOperationModel {
       bankCard: info.cardno,
       purpose: info.usefull,
     });
-  }
-
-  toJson(): JsonObject {
-    return S.write(this);
   }
 }

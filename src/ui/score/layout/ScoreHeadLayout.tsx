@@ -1,8 +1,8 @@
 import { ImageBackground, StyleSheet, Text } from 'react-native';
 
-import { argb, Constant } from '../../../core/constant/Constant';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import { Tappable } from '../../common/Tappable';
+import { Colors } from '../../../core/constant/theme';
 
 export interface ScoreHeadLayoutProps {
   /** The score text; empty when there is no result or it has no score. */
@@ -36,17 +36,24 @@ export function ScoreHeadLayout({ score, verified, onVerify }: ScoreHeadLayoutPr
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center', justifyContent: 'center' },
-  caption: { fontSize: 16, color: '#FFFFFF', fontWeight: '500' },
-  score: { marginTop: 10, minHeight: 62, fontSize: 52, lineHeight: 62, color: '#FFFFFF', fontWeight: '700' },
-  unit: { marginTop: 4, fontSize: 13, color: 'rgba(255, 255, 255, 0.85)' },
+  caption: { fontSize: 16, color: Colors.white, fontWeight: '500' },
+  score: {
+    marginTop: 10,
+    minHeight: 62,
+    fontSize: 52,
+    lineHeight: 62,
+    color: Colors.white,
+    fontWeight: '700',
+  },
+  unit: { marginTop: 4, fontSize: 13, color: Colors.whiteCaption },
   button: {
     marginTop: 22,
     width: 140,
     height: 38,
     borderRadius: 19,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 15, fontWeight: '600', color: argb(Constant.VELTO_MainTextColor) },
+  buttonText: { fontSize: 15, fontWeight: '600', color: Colors.mainText },
 });

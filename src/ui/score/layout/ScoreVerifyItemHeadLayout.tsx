@@ -2,7 +2,7 @@ import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { argb, Constant } from '../../../core/constant/Constant';
+import { Colors } from '../../../core/constant/theme';
 
 export interface ScoreVerifyItemHeadLayoutProps {
   categoryIcon?: string;
@@ -41,7 +41,7 @@ export function CategoryIcon({ uri }: { uri: string }) {
       {state === 'loading' && (
         <ActivityIndicator
           size="small"
-          color="#BBBBBB"
+          color={Colors.icon}
           style={styles.spinner}
           testID="category-icon-spinner"
         />
@@ -79,8 +79,8 @@ const styles = StyleSheet.create({
   root: { flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20 },
   icon: { width: 16, height: 16 },
   spinner: { position: 'absolute', left: 0, top: 0, width: 16, height: 16, transform: [{ scale: 0.6 }] },
-  name: { flex: 1, marginLeft: 8, fontSize: 16, fontWeight: '600', color: '#333333' },
+  name: { flex: 1, marginLeft: 8, fontSize: 16, fontWeight: '600', color: Colors.text },
   badge: { flexDirection: 'row', alignItems: 'center' },
   badgeIcon: { width: 11, height: 11 },
-  badgeText: { marginLeft: 4, fontSize: 12, color: argb(Constant.VELTO_MainTextColor) },
+  badgeText: { marginLeft: 4, fontSize: 12, color: Colors.mainText },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
 import { UiColors } from '../../../core/constant/uiColors';
+import { Colors } from '../../../core/constant/theme';
 
 /** At most three cells are visible at once; beyond that the row scrolls sideways. */
 export function loanCellWidth(count: number, screenWidth: number): number {
@@ -44,12 +45,12 @@ const styles = StyleSheet.create({
     height: 70,
     marginHorizontal: 20,
     borderRadius: 8,
-    backgroundColor: '#F6F9FF',
+    backgroundColor: Colors.groundLoanItem,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  divider: { width: 1, height: 16, backgroundColor: '#DCE3F0' },
+  divider: { width: 1, height: 16, backgroundColor: Colors.dividerBlue },
   cell: { height: 70, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  name: { fontSize: 15, fontWeight: '600', color: '#333333' },
+  name: { fontSize: 15, fontWeight: '600', color: Colors.text },
   title: { marginTop: 6, fontSize: 12, color: UiColors.secondaryText },
 });

@@ -1,9 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
+import { Colors } from '../../../core/constant/theme';
 
 // The badge's teal, dark enough for its small text on the light panel.
-const TEAL = '#117D6F';
+const TEAL = Colors.teal;
 
 export interface ScoreVerifyValueItemListLayoutProps {
   valueList: ScoreVerifyItemValueModel[];
@@ -38,12 +39,12 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 14,
     borderRadius: 8,
-    backgroundColor: '#F7F9FC',
+    backgroundColor: Colors.groundPanelValues,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   gap: { marginTop: 10 },
-  title: { fontSize: 14, color: '#666666', flexShrink: 0, maxWidth: '50%' },
-  name: { flex: 1, marginLeft: 4, marginRight: 8, fontSize: 14, color: '#333333' },
+  title: { fontSize: 14, color: Colors.textMuted, flexShrink: 0, maxWidth: '50%' },
+  name: { flex: 1, marginLeft: 4, marginRight: 8, fontSize: 14, color: Colors.text },
   badgeIcon: { width: 11, height: 11 },
   badgeText: { marginLeft: 4, fontSize: 12, color: TEAL },
 });

@@ -1,6 +1,6 @@
-import { F, schema, type Fields, type JsonObject } from '../../../core/json/fields';
+import { defineRecord, F } from '../../../core/json/fields';
 
-const S = schema('ProvinceCityModel', {
+export class ProvinceCityModel extends defineRecord('ProvinceCityModel', {
   // A province's id is the parentCode of its city search.
   id: F.text,
   disabled: F.bool,
@@ -16,14 +16,4 @@ const S = schema('ProvinceCityModel', {
   root: F.bool,
   child: F.bool,
   enable: F.bool,
-});
-
-export interface ProvinceCityModel extends Fields<typeof S> {}
-export class ProvinceCityModel {
-  static fromJson(json: unknown): ProvinceCityModel {
-    return Object.assign(new ProvinceCityModel(), S.read(json));
-  }
-  toJson(): JsonObject {
-    return S.write(this);
-  }
-}
+}) {}

@@ -1,13 +1,9 @@
-import { F, schema, type Fields, type JsonObject } from '../../../core/json/fields';
+import { defineRecord, F } from '../../../core/json/fields';
+import { ENTITY_KEY_FIELDS } from '../../../core/json/sharedFields';
 import { ScoreVerifyOptionItemModel } from './ScoreVerifyOptionItemModel';
 
-const S = schema('ScoreVerifyChoiceItemModel', {
-  id: F.text,
-  tenantId: F.text,
-  version: F.int,
-  locked: F.bool,
-  lastAccess: F.int,
-  disabled: F.bool,
+export class ScoreVerifyChoiceItemModel extends defineRecord('ScoreVerifyChoiceItemModel', {
+  ...ENTITY_KEY_FIELDS,
   createdTime: F.int,
   updaterId: F.text,
   updatedBy: F.text,
@@ -26,14 +22,4 @@ const S = schema('ScoreVerifyChoiceItemModel', {
   enable: F.bool,
   // Optional: a city question has none until a province is chosen.
   itemList: F.optList(ScoreVerifyOptionItemModel),
-});
-
-export interface ScoreVerifyChoiceItemModel extends Fields<typeof S> {}
-export class ScoreVerifyChoiceItemModel {
-  static fromJson(json: unknown): ScoreVerifyChoiceItemModel {
-    return Object.assign(new ScoreVerifyChoiceItemModel(), S.read(json));
-  }
-  toJson(): JsonObject {
-    return S.write(this);
-  }
-}
+}) {}

@@ -1,3 +1,4 @@
+import { at } from '../../../../test/at';
 import { setTraceSink } from '../../../core/trace';
 import {
   ProgressItemFinishStatus,
@@ -44,7 +45,7 @@ describe('question operations', () => {
   it('gives a city question its own copy without choices, pointing back to the province', () => {
     const question = q('city');
     const province = Op.fromChoiceItemModel(question);
-    const city = province.extraOperationArray![0];
+    const city = at(province.extraOperationArray!, 0);
     expect(province.choiceItemModel).toBe(question);
     expect(city.operationType).toBe(T.CITY);
     expect(city.isLevelNodeLast).toBe(true);
@@ -85,7 +86,7 @@ describe('question operations', () => {
   ])('%s', (_n, choose, own, city, id, name) => {
     const op = Op.fromChoiceItemModel(q(choose));
     op.valueModel = own;
-    if (op.extraOperationArray) op.extraOperationArray[0].valueModel = city;
+    if (op.extraOperationArray) at(op.extraOperationArray, 0).valueModel = city;
     expect(op.valueId).toBe(id);
     expect(op.valueName).toBe(name);
   });
@@ -96,7 +97,7 @@ describe('question operations', () => {
     try {
       const op = Op.fromChoiceItemModel(q('city'));
       op.valueModel = choice('北京', 'p');
-      op.extraOperationArray![0].valueModel = choice('海淀', 'c');
+      at(op.extraOperationArray!, 0).valueModel = choice('海淀', 'c');
       void op.valueName;
     } finally {
       setTraceSink(prev);
@@ -115,7 +116,7 @@ describe('group operations', () => {
     expect(op.choiceGroupModel).toBe(group);
     expect(op.operationItemArray.map((o) => o.operationType)).toEqual([T.NORMAL, T.PROVINCE]);
     expect(op.operationItemArray.map((o) => o.choiceItemModel)).toEqual(group.itemList);
-    expect(op.operationItemArray[0].choiceItemModel).toBe(group.itemList[0]);
+    expect(at(op.operationItemArray, 0).choiceItemModel).toBe(at(group.itemList, 0));
     expect(op.valueItemArray).toEqual([]);
     expect(op.finishStatus).toBe(ProgressItemFinishStatus.notStart);
     expect(op.isGroupFinished).toBe(false);

@@ -1,4 +1,5 @@
 import { trace } from '../../../core/trace';
+import { Subscribable } from '../../common/Subscribable';
 import { ScoreVerifyChoiceItemModel } from './ScoreVerifyChoiceItemModel';
 import type { ScoreVerifyOptionItemModel } from './ScoreVerifyOptionItemModel';
 
@@ -12,7 +13,7 @@ export enum ScoreVerifyChoiceItemOperationType {
 }
 
 /** One question while it is being answered. */
-export class ScoreVerifyChoiceItemOperationModel {
+export class ScoreVerifyChoiceItemOperationModel extends Subscribable {
   /** The chosen choice; absent until the user chooses. */
   valueModel?: ScoreVerifyOptionItemModel;
   /** A province operation owns exactly one follow-up: its city operation. */
@@ -25,7 +26,15 @@ export class ScoreVerifyChoiceItemOperationModel {
     public operationType: ScoreVerifyChoiceItemOperationType = ScoreVerifyChoiceItemOperationType.NORMAL,
     /** True when no further level follows: NORMAL and CITY. */
     public isLevelNodeLast: boolean = true,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** Makes the choice and tells the views showing this question. */
+  choose(option: ScoreVerifyOptionItemModel): void {
+    this.valueModel = option;
+    this.changed();
+  }
 
   static fromChoiceItemModel(question: ScoreVerifyChoiceItemModel): ScoreVerifyChoiceItemOperationModel {
     if (question.choose !== 'city') {

@@ -1,3 +1,4 @@
+import { at } from '../../../../test/at';
 import { JsonFormatError, type JsonObject } from '../../../core/json/fields';
 import { ProvinceCityListModel } from './ProvinceCityListModel';
 import { ScoreVerifyChoiceGroupModel } from './ScoreVerifyChoiceGroupModel';
@@ -221,10 +222,10 @@ describe('verification records', () => {
     expect(again).toEqual(def);
     expect(again.toJson()).toEqual(json);
     expect(again.groupItemList.map((g) => g.categoryName)).toEqual(['借贷', '信用']);
-    expect(again.groupItemList[0].itemList[1].itemList).toEqual([
+    expect(at(at(again.groupItemList, 0).itemList, 1).itemList).toEqual([
       ScoreVerifyOptionItemModel.of('北京', '11'),
     ]);
-    expect(again.instance?.groupValueList[0].valueList[0].value).toBe('b');
+    expect(at(at(again.instance?.groupValueList ?? [], 0).valueList, 0).value).toBe('b');
   });
 
   it('builds empty records that write back and read again', () => {

@@ -1,11 +1,4 @@
-import {
-  F,
-  JsonFormatError,
-  schema,
-  type Field,
-  type Fields,
-  type JsonObject,
-} from '../../../core/json/fields';
+import { defineRecord, F, JsonFormatError, type Field } from '../../../core/json/fields';
 
 /**
  * A choice id is text on the wire. Ours: an id that arrives as a JSON number is kept as its
@@ -25,23 +18,12 @@ const choiceId: Field<string> = {
   write: (v) => (v === undefined ? null : v),
 };
 
-const S = schema('ScoreVerifyOptionItemModel', {
+export class ScoreVerifyOptionItemModel extends defineRecord('ScoreVerifyOptionItemModel', {
   name: F.text,
   id: choiceId,
-});
-
-export interface ScoreVerifyOptionItemModel extends Fields<typeof S> {}
-export class ScoreVerifyOptionItemModel {
-  static fromJson(json: unknown): ScoreVerifyOptionItemModel {
-    return Object.assign(new ScoreVerifyOptionItemModel(), S.read(json));
-  }
-
+}) {
   /** A choice built in memory (regions, loan purposes). */
   static of(name: string, id: string): ScoreVerifyOptionItemModel {
-    return Object.assign(new ScoreVerifyOptionItemModel(), { name, id });
-  }
-
-  toJson(): JsonObject {
-    return S.write(this);
+    return new ScoreVerifyOptionItemModel({ name, id });
   }
 }

@@ -1,19 +1,10 @@
-import { F, schema, type Fields, type JsonObject } from '../../../core/json/fields';
+import { defineRecord, F } from '../../../core/json/fields';
+import { ENTITY_HEADER } from '../../../core/json/sharedFields';
 import { ScoreVerifyGroupValueModel } from './ScoreVerifyGroupValueModel';
 import { ScoreVerifyItemValueModel } from './ScoreVerifyItemValueModel';
 
-const S = schema('ScoreVerifyValueInfoModel', {
-  id: F.text,
-  tenantId: F.text,
-  version: F.int,
-  locked: F.bool,
-  lastAccess: F.int,
-  disabled: F.bool,
-  creatorId: F.text,
-  createdBy: F.text,
-  createdTime: F.int,
-  updaterId: F.text,
-  updatedBy: F.text,
+export class ScoreVerifyValueInfoModel extends defineRecord('ScoreVerifyValueInfoModel', {
+  ...ENTITY_HEADER,
   questionId: F.text,
   questionCode: F.text,
   memberId: F.text,
@@ -31,18 +22,4 @@ const S = schema('ScoreVerifyValueInfoModel', {
   valueList: F.list(ScoreVerifyItemValueModel),
   groupValueList: F.list(ScoreVerifyGroupValueModel),
   enable: F.bool,
-});
-
-export interface ScoreVerifyValueInfoModel extends Fields<typeof S> {}
-export class ScoreVerifyValueInfoModel {
-  constructor() {
-    this.valueList = [];
-    this.groupValueList = [];
-  }
-  static fromJson(json: unknown): ScoreVerifyValueInfoModel {
-    return Object.assign(new ScoreVerifyValueInfoModel(), S.read(json));
-  }
-  toJson(): JsonObject {
-    return S.write(this);
-  }
-}
+}) {}

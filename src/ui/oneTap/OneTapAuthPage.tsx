@@ -11,24 +11,25 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argb } from '../../constant/Constant';
-import { push, removeRoute, type NavContext, type ScreenProps } from '../../router/navigation';
-import { Pages } from '../../router/Routes';
-import { toastStore } from '../../util_toast/toastStore';
-import { oneTapSimulator } from './oneTap';
-import { sloganOf, type OneTapAuthSession } from './OneTapSimulator';
-import type { OneTapPrivacyClause, OneTapUIConfig, OneTapWidget } from './OneTapSdk';
-import { LinkText, Tappable } from '../../../ui/common/Tappable';
+import { argb } from '../../core/constant/Constant';
+import { push, removeRoute, type ScreenProps } from '../../core/router/navigation';
+import { Pages } from '../../core/router/Routes';
+import { toastStore } from '../../core/util_toast/toastStore';
+import { oneTapSimulator } from '../../core/platform/oneTap/oneTap';
+import { sloganOf, type OneTapAuthSession } from '../../core/platform/oneTap/OneTapSimulator';
+import type { OneTapPrivacyClause, OneTapUIConfig, OneTapWidget } from '../../core/platform/oneTap/OneTapSdk';
+import { LinkText, Tappable } from '../common/Tappable';
+import { Colors } from '../../core/constant/theme';
 
 // The platform resources the configuration names, as a native SDK would find them in the app.
 const RESOURCES: Record<string, ImageSourcePropType> = {
-  jverify_logo: require('../../../../images/jverify/jverify_logo.png'),
-  jverify_return_bg: require('../../../../images/jverify/jverify_return_bg.png'),
-  jverify_login_btn_normal: require('../../../../images/jverify/jverify_login_btn_normal.png'),
-  jverify_login_btn_press: require('../../../../images/jverify/jverify_login_btn_press.png'),
-  jverify_login_btn_unable: require('../../../../images/jverify/jverify_login_btn_unable.png'),
-  jverify_check_image: require('../../../../images/jverify/jverify_check_image.png'),
-  jverify_uncheck_image: require('../../../../images/jverify/jverify_uncheck_image.png'),
+  jverify_logo: require('../../../images/jverify/jverify_logo.png'),
+  jverify_return_bg: require('../../../images/jverify/jverify_return_bg.png'),
+  jverify_login_btn_normal: require('../../../images/jverify/jverify_login_btn_normal.png'),
+  jverify_login_btn_press: require('../../../images/jverify/jverify_login_btn_press.png'),
+  jverify_login_btn_unable: require('../../../images/jverify/jverify_login_btn_unable.png'),
+  jverify_check_image: require('../../../images/jverify/jverify_check_image.png'),
+  jverify_uncheck_image: require('../../../images/jverify/jverify_uncheck_image.png'),
 };
 const resource = (name?: string) => (name ? RESOURCES[name] : undefined);
 
@@ -72,7 +73,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
 
   useEffect(() => {
     if (!session) return;
-    session.attach(() => removeRoute(navigation as unknown as NavContext, route.key));
+    session.attach(() => removeRoute(navigation, route.key));
     return () => {
       session.detach();
       oneTapSimulator()?.release(requestId);
@@ -98,7 +99,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
         toastStore.show({
           text: UNTICKED_HINT,
           backgroundColor: 'rgba(0, 0, 0, 0.75)',
-          textColor: '#FFFFFF',
+          textColor: Colors.white,
           fontSize: 13,
           durationMs: 2000,
         });
@@ -109,16 +110,16 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
   };
 
   const openClause = (clause: OneTapPrivacyClause) =>
-    push(navigation as unknown as NavContext, Pages.webview, { url: clause.url, navTitle: clause.name });
+    push(navigation, Pages.webview, { url: clause.url, navTitle: clause.name });
 
   const returnImage = resource(config.navReturnImgPath);
   return (
     <SafeAreaView
-      style={[styles.root, { backgroundColor: '#FFFFFF' }]}
+      style={[styles.root, { backgroundColor: Colors.white }]}
       edges={['top', 'left', 'right', 'bottom']}
       testID="one-tap-auth-page"
     >
-      <View style={[styles.nav, { backgroundColor: colour(config.navColor, '#FFFFFF') }]}>
+      <View style={[styles.nav, { backgroundColor: colour(config.navColor, Colors.white) }]}>
         <Tappable
           testID="one-tap-close"
           role="button"
@@ -129,7 +130,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
         >
           {returnImage ? <Image source={returnImage} style={styles.navBackImage} /> : null}
         </Tappable>
-        <Text style={[styles.navTitle, { color: colour(config.navTextColor, '#000000') }]}>
+        <Text style={[styles.navTitle, { color: colour(config.navTextColor, Colors.black) }]}>
           {config.navText ?? ''}
         </Text>
       </View>
@@ -140,7 +141,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
             <Image
               testID="one-tap-logo"
               aria-label="澄岳钱包"
-              source={resource(config.logoImgPath)!}
+              source={resource(config.logoImgPath)}
               style={{ width: config.logoWidth ?? 100, height: config.logoHeight ?? 100 }}
             />
           </Row>
@@ -155,7 +156,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
             <Text
               testID="one-tap-number"
               style={{
-                color: colour(config.numberColor, '#000000'),
+                color: colour(config.numberColor, Colors.black),
                 fontSize: config.numberSize ?? 18,
                 fontWeight: '500',
               }}
@@ -167,7 +168,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
         <Row top={pos.sloganTop}>
           <Text
             style={{
-              color: colour(config.sloganTextColor, '#8590A2'),
+              color: colour(config.sloganTextColor, Colors.textSlate),
               fontSize: config.sloganTextSize ?? 14,
               lineHeight: SLOGAN_LINE,
             }}
@@ -191,7 +192,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
             >
               <Text
                 style={{
-                  color: colour(config.logBtnTextColor, '#FFFFFF'),
+                  color: colour(config.logBtnTextColor, Colors.white),
                   fontSize: config.logBtnTextSize ?? 15,
                 }}
               >
@@ -232,7 +233,7 @@ function AddedWidget({ widget: w, onPress }: { widget: OneTapWidget; onPress: ()
     <Text
       numberOfLines={w.isSingleLine === false ? w.lines : 1}
       style={{
-        color: colour(w.titleColor, '#000000'),
+        color: colour(w.titleColor, Colors.black),
         fontSize: w.titleFont ?? 13,
         textDecorationLine: w.isShowUnderline ? 'underline' : 'none',
         textAlign: w.textAlignment ?? 'left',
@@ -277,8 +278,8 @@ function AgreementLine({
   onClause: (clause: OneTapPrivacyClause) => void;
 }) {
   const size = c.privacyTextSize ?? 12;
-  const base: TextStyle = { color: colour(c.clauseBaseColor, '#000000'), fontSize: size };
-  const clauseStyle: TextStyle = { color: colour(c.clauseColor, '#2196F3'), fontSize: size };
+  const base: TextStyle = { color: colour(c.clauseBaseColor, Colors.black), fontSize: size };
+  const clauseStyle: TextStyle = { color: colour(c.clauseColor, Colors.primary), fontSize: size };
   const [before, after] = c.privacyText ?? ['', ''];
   // A clause without a name is not drawn: nothing to read or open.
   const clauses = (c.privacyItem ?? []).filter((cl) => cl.name !== '');
@@ -286,7 +287,7 @@ function AgreementLine({
   clauses.forEach((cl, i) => {
     // Between two clauses: the earlier one's trailing text, else the later one's separator.
     if (i > 0) {
-      const joiner = clauses[i - 1].afterName || cl.separator;
+      const joiner = clauses[i - 1]!.afterName || cl.separator;
       if (joiner) parts.push(joiner);
     }
     const name = c.privacyWithBookTitleMark ? `《${cl.name}》` : cl.name;

@@ -1,0 +1,105 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Sizes } from '../../core/constant/theme';
+import { Tappable } from './Tappable';
+
+export interface TitleBarProps {
+  title: string;
+  onBack: () => void;
+  backTestID: string;
+  /**
+   * 'line' (the loan and web pages): 44 high over a hairline, the title a heading read before
+   * the small back arrow. 'plain' (the personal page): 50 high, the back arrow first.
+   */
+  look?: 'line' | 'plain';
+  /** The title's type: 'strong' (the loan pages) or 'light'. */
+  weight?: 'strong' | 'light';
+  /** Where the back arrow of the 'line' look sits from the left edge. */
+  backInset?: number;
+}
+
+/** A page's title bar: the title centred, the back control on the left. */
+export function TitleBar({
+  title,
+  onBack,
+  backTestID,
+  look = 'line',
+  weight = 'light',
+  backInset = 10,
+}: TitleBarProps) {
+  const titleStyle = weight === 'strong' ? styles.titleStrong : styles.titleLight;
+  if (look === 'plain') {
+    return (
+      <View style={styles.plainBar}>
+        <Tappable
+          role="button"
+          aria-label="返回"
+          onPress={onBack}
+          style={styles.plainBack}
+          hitSlop={8}
+          testID={backTestID}
+        >
+          <Image
+            source={require('../../../images/common/common_arrow_back_24.png')}
+            style={styles.plainBackIcon}
+          />
+        </Tappable>
+        <Text style={[styles.plainTitle, titleStyle]}>{title}</Text>
+        <View style={styles.plainBack} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.lineBar}>
+      <Text style={[styles.lineTitle, titleStyle]} numberOfLines={1} role="heading">
+        {title}
+      </Text>
+      <Tappable
+        testID={backTestID}
+        role="button"
+        aria-label="返回"
+        hitSlop={8}
+        onPress={onBack}
+        style={[styles.lineBack, { left: backInset }]}
+      >
+        <Image source={require('../../../images/common/common_back_16.png')} style={styles.lineBackIcon} />
+      </Tappable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lineBar: {
+    height: 44,
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.divider,
+  },
+  lineTitle: { marginHorizontal: 50, textAlign: 'center' },
+  lineBack: {
+    position: 'absolute',
+    top: 7,
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lineBackIcon: { width: 20, height: 20 },
+  plainBar: {
+    height: Sizes.titleBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+  },
+  plainBack: {
+    width: Sizes.titleBarHeight,
+    height: Sizes.titleBarHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plainBackIcon: { width: 24, height: 24 },
+  plainTitle: { flex: 1, textAlign: 'center' },
+  titleStrong: { color: Colors.textStrong, fontSize: 17, fontWeight: '500' },
+  titleLight: { color: Colors.black, fontSize: 16, fontWeight: '300' },
+});
