@@ -10,7 +10,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 
-import { type DB, compiledQuery, keptWhileUnchanged } from './db';
+import { type DB, changeStamp, compiledQuery, keptWhileUnchanged } from './db';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
 import { NUMBER, list } from './replySchemas';
@@ -109,9 +109,25 @@ function makeSessionGuard(ctx: Ctx) {
         return row;
       },
       (kept) => kept.expires_at > now,
+      requestStamp(ctx, req),
     );
     req.member = { ...member, tokenHash };
   };
+}
+
+const requestStamps = new WeakMap<FastifyRequest, string | null>();
+
+/**
+ * The change stamp of the database as this request first asked for it: everything the request
+ * keeps or reuses is judged as of that one moment, and the stamp (a read of its own) is taken once.
+ */
+export function requestStamp(ctx: Ctx, req: FastifyRequest): string | null {
+  let stamp = requestStamps.get(req);
+  if (stamp === undefined) {
+    stamp = changeStamp(ctx.db);
+    requestStamps.set(req, stamp);
+  }
+  return stamp;
 }
 
 export function memberOf(req: FastifyRequest): SessionMember {

@@ -8,6 +8,7 @@ import {
   TENANT_ID,
   memberOf,
   originOf,
+  requestStamp,
   pageNoSchema,
   pageRecord,
   pageSchema,
@@ -356,23 +357,28 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
       const pageNo = req.body?.pageNo ?? 1;
       const pageSize = req.body?.pageSize ?? 20;
       const origin = originOf(ctx, req);
-      const json = await pages(`${pageNo} ${pageSize} ${origin}`, async () => {
-        const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
-        const first = rows[0];
-        // count(*) without grouping always yields one row.
-        const totalCount = Number(first ? first.total_count : (await goodsCount(db))[0]!.n);
-        const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
-        return Buffer.from(
-          serialize(
-            pageRecord(
-              pageNo,
-              pageSize,
-              totalCount,
-              rows.map((g) => productRecord(g, origin)),
+      const json = await pages(
+        `${pageNo} ${pageSize} ${origin}`,
+        async () => {
+          const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
+          const first = rows[0];
+          // count(*) without grouping always yields one row.
+          const totalCount = Number(first ? first.total_count : (await goodsCount(db))[0]!.n);
+          const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
+          return Buffer.from(
+            serialize(
+              pageRecord(
+                pageNo,
+                pageSize,
+                totalCount,
+                rows.map((g) => productRecord(g, origin)),
+              ),
             ),
-          ),
-        );
-      });
+          );
+        },
+        undefined,
+        requestStamp(ctx, req),
+      );
       return sendDataJson(ctx, reply, json);
     },
   );
