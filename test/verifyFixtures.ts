@@ -8,20 +8,20 @@ import { ScoreVerifyOptionItemModel } from '../src/ui/score/model/ScoreVerifyOpt
 
 export type Choice = [name: string, id: string];
 
-export interface QuestionSpec {
+export interface QuestionFixture {
   id: string;
   title: string;
   /** Choices, or 'city' for a province-then-city question (sent without choices). */
   choices: Choice[] | 'city';
 }
 
-export interface GroupSpec {
+export interface GroupFixture {
   categoryId: string;
   categoryName: string;
-  questions: QuestionSpec[];
+  questions: QuestionFixture[];
 }
 
-export function questionJson(q: QuestionSpec, g: { categoryId: string; categoryName: string }) {
+export function questionJson(q: QuestionFixture, g: { categoryId: string; categoryName: string }) {
   return {
     id: q.id,
     tenantId: 't1',
@@ -48,7 +48,7 @@ export function questionJson(q: QuestionSpec, g: { categoryId: string; categoryN
   };
 }
 
-export function groupJson(g: GroupSpec) {
+export function groupJson(g: GroupFixture) {
   return {
     itemList: g.questions.map((q) => questionJson(q, g)),
     categoryName: g.categoryName,
@@ -56,7 +56,7 @@ export function groupJson(g: GroupSpec) {
   };
 }
 
-export function definitionJson(groups: GroupSpec[], instance: unknown = null) {
+export function definitionJson(groups: GroupFixture[], instance: unknown = null) {
   return {
     id: '1001',
     tenantId: 't1',
@@ -75,7 +75,7 @@ export function definitionJson(groups: GroupSpec[], instance: unknown = null) {
   };
 }
 
-export interface ValueGroupSpec {
+export interface ValueGroupFixture {
   categoryId: string;
   categoryName: string;
   categoryIcon?: string;
@@ -86,9 +86,9 @@ export function instanceJson(opts: {
   score?: number | null;
   memberName?: string;
   gender?: string;
-  groups: ValueGroupSpec[];
+  groups: ValueGroupFixture[];
 }) {
-  const value = (g: ValueGroupSpec, v: ValueGroupSpec['values'][number]) => ({
+  const value = (g: ValueGroupFixture, v: ValueGroupFixture['values'][number]) => ({
     id: v.id,
     categoryId: g.categoryId,
     categoryName: g.categoryName,
@@ -126,7 +126,7 @@ export function regionPage(regions: Choice[], level: 2 | 3, parentCode = '') {
 }
 
 /** Group operations built as the verification page builds them from the stored questionnaire. */
-export function groupOperations(groups: GroupSpec[], provinces?: Choice[]) {
+export function groupOperations(groups: GroupFixture[], provinces?: Choice[]) {
   return groups.map((g) => {
     const model = ScoreVerifyChoiceGroupModel.fromJson(groupJson(g));
     if (provinces) {

@@ -18,7 +18,7 @@ import {
   until,
   useIoSafeFakeTimers,
   type Choice,
-  type GroupSpec,
+  type GroupFixture,
 } from '../../../test/verifyFixtures';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -28,7 +28,7 @@ import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
 import { InfomationVerifyApplySuccessEvent } from './event/InfomationVerifyApplySuccessEvent';
 
-const LOAN: GroupSpec = {
+const LOAN: GroupFixture = {
   categoryId: '1',
   categoryName: '贷款信息',
   questions: [
@@ -51,7 +51,7 @@ const LOAN: GroupSpec = {
     },
   ],
 };
-const CREDIT: GroupSpec = {
+const CREDIT: GroupFixture = {
   categoryId: '2',
   categoryName: '信用信息',
   questions: [
@@ -123,7 +123,7 @@ async function openFromScoreTab() {
 }
 
 /** Opens the page alone over a stored questionnaire. */
-async function openWith(groups: GroupSpec[] | undefined) {
+async function openWith(groups: GroupFixture[] | undefined) {
   if (groups) await LocalStorage.save('verifyProcessInfo', JSON.stringify(groups.map(groupJson)));
   render(
     <NavigationContainer ref={navigationRef}>
@@ -174,7 +174,7 @@ describe('InfomationVerifyPage', () => {
     fill(' 王 ', '35');
     await submit();
 
-    const entry = (id: string, title: string, name: string, value: string, group: GroupSpec) => ({
+    const entry = (id: string, title: string, name: string, value: string, group: GroupFixture) => ({
       id,
       title,
       name,

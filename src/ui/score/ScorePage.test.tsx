@@ -10,8 +10,8 @@ import {
   settle,
   until,
   type Choice,
-  type GroupSpec,
-  type ValueGroupSpec,
+  type GroupFixture,
+  type ValueGroupFixture,
 } from '../../../test/verifyFixtures';
 import { RequestService } from '../../core/api/RequestService';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
@@ -25,7 +25,7 @@ import { AppNavigator } from '../../main';
 import { InfomationVerifyApplySuccessEvent } from '../infomation/event/InfomationVerifyApplySuccessEvent';
 import { ScoreVerifyApplyRefreshEvent } from './event/ScoreVerifyApplyRefreshEvent';
 
-const QUESTIONS: GroupSpec[] = [
+const QUESTIONS: GroupFixture[] = [
   {
     categoryId: '1',
     categoryName: '贷款信息',
@@ -47,13 +47,13 @@ const PROVINCES: Choice[] = [
 
 const answers = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `q${i}`, title: `问题${i}`, name: `答案${i}`, value: `v${i}` }));
-const loanGroup = (n: number, categoryId = '1'): ValueGroupSpec => ({
+const loanGroup = (n: number, categoryId = '1'): ValueGroupFixture => ({
   categoryId,
   categoryName: '贷款信息',
   categoryIcon: '',
   values: answers(n),
 });
-const creditGroup = (n: number): ValueGroupSpec => ({
+const creditGroup = (n: number): ValueGroupFixture => ({
   categoryId: '2',
   categoryName: '信用信息',
   values: answers(n),
@@ -158,7 +158,7 @@ describe('ScorePage', () => {
       cell: () => (W() - 42) / 3,
       common: [2],
     },
-    { name: 'an empty answer list', groups: [] as ValueGroupSpec[], loan: 0, cell: () => 0, common: [] },
+    { name: 'an empty answer list', groups: [] as ValueGroupFixture[], loan: 0, cell: () => 0, common: [] },
   ])('shows $name as loan and common blocks', async ({ groups, loan, cell, common }) => {
     server.reply(LOADS, envelope(definitionJson(QUESTIONS, instanceJson({ groups }))));
     await openHome();

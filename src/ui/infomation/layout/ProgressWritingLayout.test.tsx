@@ -11,12 +11,12 @@ import {
   until,
   useIoSafeFakeTimers,
   type Choice,
-  type GroupSpec,
+  type GroupFixture,
 } from '../../../../test/verifyFixtures';
 import { ProgressWritingLayout } from './ProgressWritingLayout';
 import { FINISH_TOAST } from './ProgressWritingState';
 
-const LOAN: GroupSpec = {
+const LOAN: GroupFixture = {
   categoryId: '1',
   categoryName: '贷款信息',
   questions: [
@@ -40,7 +40,7 @@ const LOAN: GroupSpec = {
     },
   ],
 };
-const CREDIT: GroupSpec = {
+const CREDIT: GroupFixture = {
   categoryId: '2',
   categoryName: '信用信息',
   questions: [
@@ -62,7 +62,7 @@ const CREDIT: GroupSpec = {
     },
   ],
 };
-const WITH_CITY: GroupSpec = {
+const WITH_CITY: GroupFixture = {
   categoryId: '2',
   categoryName: '信用信息',
   questions: [{ id: 'q5', title: '所在城市', choices: 'city' }, at(CREDIT.questions, 1)],
@@ -198,7 +198,7 @@ describe('ProgressWritingLayout', () => {
   });
 
   it('lets two questions with the same id share one answered row', async () => {
-    const twin: GroupSpec = {
+    const twin: GroupFixture = {
       ...LOAN,
       questions: [
         at(LOAN.questions, 0),
@@ -225,7 +225,7 @@ describe('ProgressWritingLayout', () => {
   });
 
   it.each([
-    { name: 'no group', specs: [] as GroupSpec[], statuses: ['working', 'notStart'], title: undefined },
+    { name: 'no group', specs: [] as GroupFixture[], statuses: ['working', 'notStart'], title: undefined },
     { name: 'one group', specs: [LOAN], statuses: ['working', 'notStart'], title: '贷款用途' },
     {
       name: 'a first group without questions',
