@@ -77,7 +77,7 @@ export class HttpManager {
     trace('reply', config.path, result.toJson());
 
     if (
-      result.success !== 'T' &&
+      !result.isSuccess &&
       result.code === NO_SESSION_CODE &&
       config.headers['X-Token'] !== undefined &&
       !options?.ownsSessionRefusal
@@ -86,7 +86,7 @@ export class HttpManager {
     }
 
     if (
-      result.success !== 'T' &&
+      !result.isSuccess &&
       (result.message ?? '') !== '' &&
       result.code !== undefined &&
       !SILENT_CODES.includes(result.code)

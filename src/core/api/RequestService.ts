@@ -44,7 +44,7 @@ function outcomeOf<T>(result: ResultData, read: Reader<T>): Outcome<T> {
   if (ResultData.isMadeUp(result)) {
     return { ok: false, failure: { kind: 'badData', message: result.message } };
   }
-  if (result.success !== 'T') {
+  if (!result.isSuccess) {
     return { ok: false, failure: { kind: 'refused', code: result.code, message: result.message } };
   }
   let data: T;
@@ -114,7 +114,7 @@ export class RequestService {
       if (!isTransportFailure(e)) throw e;
       return { ok: false, failure: { kind: 'transport', error: e, status: e.status } };
     }
-    if (result.success !== 'T') {
+    if (!result.isSuccess) {
       trace('login', 'result', result.toJson());
       return outcomeOf(result, () => undefined as never);
     }
