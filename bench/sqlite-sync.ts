@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import { type DB, openDatabase } from '../server/db';
 import { seedDatabase } from '../server/seed';
 import { tempDir } from './backend';
+import { median } from './harness';
 
 const APPS = Math.max(10, Math.min(100_000, Number(process.env.SYNC_APPS) || 1000));
 const ROUNDS = 3;
@@ -62,12 +63,6 @@ async function storeApplications(db: DB, members: number[], count: number, from:
   }
   return performance.now() - t0;
 }
-
-const median = (xs: number[]) => {
-  const m = [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  if (m === undefined) throw new Error('median of no rounds');
-  return m;
-};
 
 async function main() {
   const dir = process.env.SYNC_DIR

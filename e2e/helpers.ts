@@ -18,8 +18,6 @@ import {
 
 import { CLIENT_ID } from '../common/rules';
 
-export { CLIENT_ID };
-
 export function backendUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright.config.ts');

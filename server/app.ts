@@ -29,7 +29,7 @@ import {
   databaseOutbox,
 } from './gateways';
 import { icons } from './icons';
-import { NULL, replies } from './replySchemas';
+import { NOTHING_REPLY } from './replySchemas';
 import { requestLogger } from './requestLogger';
 import { registerAccountRoutes } from './routes/account';
 import { registerDevRoutes } from './routes/dev';
@@ -425,6 +425,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   };
 
   app.decorateRequest('member', null);
+  app.decorateRequest('stamp', undefined);
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     const now = clock();
@@ -552,7 +553,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       const api = plain.withTypeProvider<JsonSchemaToTsProvider>();
       // The probe is called often and its data is always null: only the envelope is serialized.
       const nothing = Buffer.from('null');
-      const probe = { schema: { response: replies(NULL) } };
+      const probe = { schema: { response: NOTHING_REPLY } };
       // Liveness: the process answers. Readiness: it should be sent traffic (the database answers
       // and it is not shutting down).
       api.get('/health', probe, async (_req, reply) => sendDataJson(ctx, reply, nothing, '运行正常'));

@@ -13,7 +13,7 @@ import type {
 import { type DB, changeStamp, compiledQuery, keptWhileUnchanged } from './db';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
-import { NUMBER, list } from './replySchemas';
+import { NUMBER, list, record } from './replySchemas';
 import type { Settings } from './settings';
 
 /** The API's routes: bodies, queries and replies typed from their JSON Schemas. */
@@ -47,6 +47,8 @@ export interface SessionMember {
 declare module 'fastify' {
   interface FastifyRequest {
     member: SessionMember | null;
+    /** The database's change stamp as the request first took it (requestStamp). */
+    stamp: string | null | undefined;
   }
 }
 
@@ -93,7 +95,6 @@ function makeSessionGuard(ctx: Ctx) {
   // Each session as read, used again while nothing at all has been written since (a logout, a
   // new name are writes) and until it expires.
   const sessions = keptWhileUnchanged<{ expires_at: number } & Omit<SessionMember, 'tokenHash'>>(
-    ctx.db,
     KNOWN_SESSIONS,
   );
   return async function requireMember(req: FastifyRequest): Promise<void> {
@@ -103,31 +104,25 @@ function makeSessionGuard(ctx: Ctx) {
     const now = ctx.clock();
     const { expires_at: _, ...member } = await sessions(
       tokenHash,
+      requestStamp(ctx, req),
       async () => {
         const [row] = await findSession(ctx.db, tokenHash, now);
         if (!row) throw refuse.session();
         return row;
       },
       (kept) => kept.expires_at > now,
-      requestStamp(ctx, req),
     );
     req.member = { ...member, tokenHash };
   };
 }
-
-const requestStamps = new WeakMap<FastifyRequest, string | null>();
 
 /**
  * The change stamp of the database as this request first asked for it: everything the request
  * keeps or reuses is judged as of that one moment, and the stamp (a read of its own) is taken once.
  */
 export function requestStamp(ctx: Ctx, req: FastifyRequest): string | null {
-  let stamp = requestStamps.get(req);
-  if (stamp === undefined) {
-    stamp = changeStamp(ctx.db);
-    requestStamps.set(req, stamp);
-  }
-  return stamp;
+  if (req.stamp === undefined) req.stamp = changeStamp(ctx.db);
+  return req.stamp;
 }
 
 export function memberOf(req: FastifyRequest): SessionMember {
@@ -168,23 +163,19 @@ export const pageNoSchema = { type: 'integer', minimum: 1, maximum: 100_000 } as
 
 /** JSON Schema of pageRecord's reply, its keys in the same order, with `item` for each of dataList. */
 export function pageSchema<I extends object>(item: I) {
-  return {
-    type: 'object',
-    additionalProperties: true,
-    properties: {
-      pageNo: NUMBER,
-      pageSize: NUMBER,
-      pageCount: NUMBER,
-      totalCount: NUMBER,
-      beginPageIndex: NUMBER,
-      endPageIndex: NUMBER,
-      dataList: list(item),
-      draw: NUMBER,
-      recordsTotal: NUMBER,
-      recordsFiltered: NUMBER,
-      nextPageNo: NUMBER,
-    },
-  } as const;
+  return record({
+    pageNo: NUMBER,
+    pageSize: NUMBER,
+    pageCount: NUMBER,
+    totalCount: NUMBER,
+    beginPageIndex: NUMBER,
+    endPageIndex: NUMBER,
+    dataList: list(item),
+    draw: NUMBER,
+    recordsTotal: NUMBER,
+    recordsFiltered: NUMBER,
+    nextPageNo: NUMBER,
+  });
 }
 
 /** One page of a search reply, with the paging keys the app's list records read. */

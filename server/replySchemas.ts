@@ -12,7 +12,7 @@ export const NULL = { type: 'null' } as const;
 export const STRING_OR_NULL = { type: ['string', 'null'] } as const;
 export const NUMBER_OR_NULL = { type: ['number', 'null'] } as const;
 /** Written as JSON.stringify writes it. */
-export const ANY = {} as const;
+const ANY = {} as const;
 
 /** The keys every stored entity's record begins with, in their order. */
 export const ENTITY_KEYS = {
@@ -39,7 +39,7 @@ export function orNull<S extends { type: 'object' | 'array' }>(schema: S) {
 }
 
 /** The reply envelope around `data`. */
-export function envelopeSchema<D extends object>(data: D) {
+function envelopeSchema<D extends object>(data: D) {
   return {
     type: 'object',
     additionalProperties: false,
@@ -65,3 +65,6 @@ const refusalSchema = envelopeSchema(ANY);
 export function replies<D extends object>(data: D) {
   return { 200: envelopeSchema(data), default: refusalSchema } as const;
 }
+
+/** The reply of a route whose data is always null. */
+export const NOTHING_REPLY = replies(NULL);

@@ -1,6 +1,7 @@
 // Starting a real backend on a loopback port for tests: a temporary database (a SQLite file, or a
 // schema of its own in the run's PostgreSQL cluster when TEST_ENGINE is postgres), an adjustable
 // clock, and small helpers that speak to it over HTTP.
+import { QUESTIONNAIRE_ID } from '../common/rules';
 import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -255,7 +256,7 @@ export async function validEvaluation(
   ).body.data as { dataList: { id: string; name: string }[] };
   const city = cities.dataList.find((c) => c.name === '海淀区')!;
   return {
-    questionId: '1001',
+    questionId: QUESTIONNAIRE_ID,
     memberName,
     gender: 'M',
     age,

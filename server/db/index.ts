@@ -388,18 +388,17 @@ export function changeStamp(db: DB): string | null {
 }
 
 /**
- * Values read from the database, kept by key with the change stamp taken before their read and
- * handed out again while the stamp holds and `fresh` agrees; past `size` the longest kept goes.
- * A read that throws keeps nothing; where the database gives no stamp nothing is kept. A caller
- * may give the stamp it took earlier (one per request: the request reads as of that moment).
+ * Values read from the database, kept by key with the change stamp taken before their read (see
+ * changeStamp) and handed out again while the stamp holds and `fresh` agrees; past `size` the
+ * longest kept goes. A read that throws keeps nothing; with no stamp (null) nothing is kept.
  */
-export function keptWhileUnchanged<V>(db: DB, size: number) {
+export function keptWhileUnchanged<V>(size: number) {
   const kept = new Map<string, { stamp: string; value: V }>();
   return async (
     key: string,
+    stamp: string | null,
     read: () => Promise<V>,
     fresh: (v: V) => boolean = () => true,
-    stamp: string | null = changeStamp(db),
   ) => {
     const hit = stamp === null ? undefined : kept.get(key);
     if (hit !== undefined && hit.stamp === stamp && fresh(hit.value)) return hit.value;

@@ -27,6 +27,7 @@ import {
   orNull,
   record,
   replies,
+  NOTHING_REPLY,
 } from '../replySchemas';
 import type { SelectQueryBuilder, Selectable, Transaction } from 'kysely';
 
@@ -109,8 +110,6 @@ const loginReply = replies(
 const oneTapReply = replies(
   orNull(record({ id: NUMBER, exID: STRING, code: NUMBER, content: STRING, phone: STRING })),
 );
-
-const nothingReply = replies(NULL);
 
 const codeHash = (salt: string, mobile: string, code: string) =>
   createHmac('sha256', salt).update(`${mobile}:${code}`).digest('hex');
@@ -375,7 +374,7 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
     },
   );
 
-  api.post('/sms/code', { schema: { body: sendCodeBody, response: nothingReply } }, async (req, reply) => {
+  api.post('/sms/code', { schema: { body: sendCodeBody, response: NOTHING_REPLY } }, async (req, reply) => {
     const { mobile, client_id, sms_type } = req.body;
     checkClient(client_id);
     if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
@@ -483,7 +482,7 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/check-token',
-    { schema: { body: checkTokenBody, response: nothingReply }, preValidation: requireMember },
+    { schema: { body: checkTokenBody, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       memberOf(req);
       return send(ctx, reply, null, '登录有效');
@@ -492,7 +491,7 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/users/logout',
-    { schema: { body: emptyBody, response: nothingReply }, preValidation: requireMember },
+    { schema: { body: emptyBody, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       await db

@@ -34,6 +34,7 @@ import {
   orNull,
   record,
   replies,
+  NOTHING_REPLY,
 } from '../replySchemas';
 
 const CHINA_OFFSET_MS = 8 * 3_600_000;
@@ -121,67 +122,63 @@ export function productRecord(g: Selectable<GoodsTable>, origin: string) {
  * productRecord's JSON Schema, key for key in its order, each type as its column gives it (numbers
  * as "number": "integer" would round), so that its serializer writes what JSON.stringify would.
  */
-const productSchema = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    ...ENTITY_KEYS,
-    creatorId: NULL,
-    createdBy: NULL,
-    createdTime: NUMBER,
-    updaterId: NULL,
-    updatedBy: NULL,
-    categoryId: STRING,
-    categoryName: STRING,
-    brandId: NULL,
-    brandName: NULL,
-    type: NUMBER,
-    image: STRING,
-    gallery: NULL,
-    name: STRING,
-    code: STRING,
-    sn: NULL,
-    md5: NULL,
-    spec: STRING,
-    unit: STRING,
-    place: NULL,
-    weight: NULL,
-    fee: NULL,
-    costFee: NULL,
-    price: NUMBER,
-    arrivalPrice: NULL,
-    floorPrice: NULL,
-    linePrice: NUMBER,
-    costPrice: NULL,
-    rebate: NULL,
-    warning: NULL,
-    packing: NULL,
-    freeRepair: NULL,
-    isOnline: BOOLEAN,
-    offlinerId: NULL,
-    offlinedBy: NULL,
-    offlinedTime: NULL,
-    sales: NUMBER,
-    clicks: NUMBER,
-    remark: STRING,
-    oid: NULL,
-    ext1: NULL,
-    ext2: STRING,
-    ext3: STRING,
-    galleryList: { type: 'array', items: {} },
-    weightText: NULL,
-    priceText: STRING,
-    arrivalPriceText: NULL,
-    floorPriceText: NULL,
-    linePriceText: STRING,
-    costPriceText: NULL,
-    discountPriceText: NULL,
-    goodsPriceText: NULL,
-    nameText: NULL,
-    enoughText: NULL,
-    enable: BOOLEAN,
-  },
-} as const;
+const productSchema = record({
+  ...ENTITY_KEYS,
+  creatorId: NULL,
+  createdBy: NULL,
+  createdTime: NUMBER,
+  updaterId: NULL,
+  updatedBy: NULL,
+  categoryId: STRING,
+  categoryName: STRING,
+  brandId: NULL,
+  brandName: NULL,
+  type: NUMBER,
+  image: STRING,
+  gallery: NULL,
+  name: STRING,
+  code: STRING,
+  sn: NULL,
+  md5: NULL,
+  spec: STRING,
+  unit: STRING,
+  place: NULL,
+  weight: NULL,
+  fee: NULL,
+  costFee: NULL,
+  price: NUMBER,
+  arrivalPrice: NULL,
+  floorPrice: NULL,
+  linePrice: NUMBER,
+  costPrice: NULL,
+  rebate: NULL,
+  warning: NULL,
+  packing: NULL,
+  freeRepair: NULL,
+  isOnline: BOOLEAN,
+  offlinerId: NULL,
+  offlinedBy: NULL,
+  offlinedTime: NULL,
+  sales: NUMBER,
+  clicks: NUMBER,
+  remark: STRING,
+  oid: NULL,
+  ext1: NULL,
+  ext2: STRING,
+  ext3: STRING,
+  galleryList: { type: 'array', items: {} },
+  weightText: NULL,
+  priceText: STRING,
+  arrivalPriceText: NULL,
+  floorPriceText: NULL,
+  linePriceText: STRING,
+  costPriceText: NULL,
+  discountPriceText: NULL,
+  goodsPriceText: NULL,
+  nameText: NULL,
+  enoughText: NULL,
+  enable: BOOLEAN,
+});
 
 const productPageSchema = pageSchema(productSchema);
 
@@ -214,7 +211,6 @@ const applicationSchema = record({
 });
 
 const applicationReply = replies(orNull(applicationSchema));
-const nothingReply = replies(NULL);
 
 /** Product pages kept as JSON (per page, size and origin): past this many the oldest goes. */
 const PAGE_CACHE_SIZE = 64;
@@ -343,7 +339,7 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
 
   // Each page's JSON, served again while nothing has been written since, through this backend or
   // any other connection.
-  const pages = keptWhileUnchanged<Buffer>(db, PAGE_CACHE_SIZE);
+  const pages = keptWhileUnchanged<Buffer>(PAGE_CACHE_SIZE);
   let serializePage: ((page: { [key: string]: unknown }) => string) | undefined;
 
   // Sent as kept bytes: the schema says what they hold (and writes the refusals).
@@ -357,35 +353,30 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
       const pageNo = req.body?.pageNo ?? 1;
       const pageSize = req.body?.pageSize ?? 20;
       const origin = originOf(ctx, req);
-      const json = await pages(
-        `${pageNo} ${pageSize} ${origin}`,
-        async () => {
-          const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
-          const first = rows[0];
-          // count(*) without grouping always yields one row.
-          const totalCount = Number(first ? first.total_count : (await goodsCount(db))[0]!.n);
-          const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
-          return Buffer.from(
-            serialize(
-              pageRecord(
-                pageNo,
-                pageSize,
-                totalCount,
-                rows.map((g) => productRecord(g, origin)),
-              ),
+      const json = await pages(`${pageNo} ${pageSize} ${origin}`, requestStamp(ctx, req), async () => {
+        const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
+        const first = rows[0];
+        // count(*) without grouping always yields one row.
+        const totalCount = Number(first ? first.total_count : (await goodsCount(db))[0]!.n);
+        const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
+        return Buffer.from(
+          serialize(
+            pageRecord(
+              pageNo,
+              pageSize,
+              totalCount,
+              rows.map((g) => productRecord(g, origin)),
             ),
-          );
-        },
-        undefined,
-        requestStamp(ctx, req),
-      );
+          ),
+        );
+      });
       return sendDataJson(ctx, reply, json);
     },
   );
 
   api.get<{ Params: { id: string } }>(
     '/app/goods/:id',
-    { schema: { response: nothingReply }, preValidation: requireMember },
+    { schema: { response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const g = await goodsById(req.params.id);
@@ -406,7 +397,7 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/app/goods/apply/save',
-    { schema: { body: applyBody, response: nothingReply }, preValidation: requireMember },
+    { schema: { body: applyBody, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const b = req.body;

@@ -1,3 +1,4 @@
+import { QUESTIONNAIRE_ID } from '../../common/rules';
 import { fetch } from 'undici';
 
 import {
@@ -141,7 +142,7 @@ describe('saving the questionnaire', () => {
       city: '海淀区',
       cityName: '海淀区',
       score: 820,
-      questionId: '1001',
+      questionId: QUESTIONNAIRE_ID,
     });
     expect(instance.groupValueList.map((g: any) => g.categoryId)).toEqual(['1', '2']);
     expect(Object.keys(instance.groupValueList[0])).toEqual([

@@ -28,6 +28,7 @@ import {
   orNull,
   record,
   replies,
+  NOTHING_REPLY,
 } from '../replySchemas';
 import { CITY_POINTS, creditScore } from '../scoring';
 
@@ -396,7 +397,7 @@ export function registerQuestionRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/app/questions/instance/save',
-    { schema: { body: saveBody, response: replies(NULL) }, preValidation: requireMember },
+    { schema: { body: saveBody, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const body = req.body;

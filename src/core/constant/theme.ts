@@ -1,9 +1,8 @@
 import { argb, Constant } from './Constant';
-import { UiColors } from './uiColors';
 
 /**
- * Every colour the app draws, by name. The brand colours come from Constant (ARGB) and the
- * accessible greys from UiColors; the rest are the design's fixed greys and light blues.
+ * Every colour the app draws, by name. The brand colours come from Constant (ARGB); the rest are
+ * the design's fixed greys and light blues.
  */
 export const Colors = {
   // Brand colours, as CSS texts.
@@ -12,11 +11,15 @@ export const Colors = {
   mainButtonEnd: argb(Constant.VELTO_MainButtonGradientColor_End),
   infomationMain: argb(Constant.InfomationMainColor),
   price: argb(Constant.PriceColor),
-  appItemMain: argb(Constant.AppItemMainColor),
   /** The navigation theme's primary blue. */
   primary: '#2196F3',
 
-  ...UiColors,
+  // The app's own greys for secondary text and input hints: dark enough for WCAG AA contrast
+  // (4.5:1) on white and on the light panels.
+  secondaryText: '#707070',
+  hint: '#707070',
+  /** Blue text on the light blue panels (the brand blues are too light for it). */
+  blueText: '#2F5FC4',
 
   white: '#FFFFFF',
   black: '#000000',

@@ -1,6 +1,3 @@
-import { argb, Constant } from '../../core/constant/Constant';
+import { Colors } from '../../core/constant/theme';
 
-export const MAIN_GRADIENT = [
-  argb(Constant.VELTO_MainButtonGradientColor_Start),
-  argb(Constant.VELTO_MainButtonGradientColor_End),
-] as const;
+export const MAIN_GRADIENT = [Colors.mainButtonStart, Colors.mainButtonEnd] as const;

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb } from '../../core/constant/Constant';
+import { Colors } from '../../core/constant/theme';
 import { pushAndRemoveAll, type NavContext } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
 import { showDialog, type DialogContext } from '../common/dialog';
 import { DialogCard, DialogPrimaryButton, dialogStyles } from './dialogParts';
 
-const HIGHLIGHT = argb(0xff4a79de);
+const HIGHLIGHT = Colors.infomationMain;
 
 export interface ConfirmLoginAlertOptions {
   /** Whether a tap outside the card closes it (the SMS login page's copy). */

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backendRootUrl } from '../../core/config';
-import { argb, Constant } from '../../core/constant/Constant';
+import { Constant } from '../../core/constant/Constant';
+import { Colors } from '../../core/constant/theme';
 import type { NavContext } from '../../core/router/navigation';
 import { UtilCommon } from '../../core/util/util_common';
 import { showDialog, type DialogContext } from '../common/dialog';
@@ -69,4 +70,4 @@ function PrivacyConsentCard({
   );
 }
 
-const styles = StyleSheet.create({ link: { color: argb(Constant.VELTO_MainTextColor) } });
+const styles = StyleSheet.create({ link: { color: Colors.mainText } });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { backendRootUrl } from '../../core/config';
-import { argb, Constant } from '../../core/constant/Constant';
+import { Constant } from '../../core/constant/Constant';
 import { reportUserActionFailure, useUserAction } from '../../core/progress/userAction';
 import { pop, push, useStackNavigation, useStackRoute } from '../../core/router/navigation';
 import { usePageOpen } from '../../core/router/usePageOpen';
@@ -18,10 +18,8 @@ import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
 import { useCountdown } from '../hooks/useCountdown';
 import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
 import { LinkText, Tappable } from '../common/Tappable';
-import { UiColors } from '../../core/constant/uiColors';
 import { Colors } from '../../core/constant/theme';
 
-const MAIN_TEXT = argb(Constant.VELTO_MainTextColor);
 const COUNTDOWN_SECONDS = 60;
 
 /** A mainland-China mobile number: "1" and ten more ASCII digits, nothing else. */
@@ -158,7 +156,7 @@ export function LoginPage(props: LoginPageProps) {
               style={[styles.phoneInput, !phoneFocused && styles.phoneInputWithPrefix]}
               aria-label="手机号"
               placeholder="输入您的手机号"
-              placeholderTextColor={UiColors.hint}
+              placeholderTextColor={Colors.hint}
               keyboardType="number-pad"
               value={phoneText ?? ''}
               onChangeText={(t) => {
@@ -182,7 +180,7 @@ export function LoginPage(props: LoginPageProps) {
               style={styles.codeInput}
               aria-label="验证码"
               placeholder="输入验证码"
-              placeholderTextColor={UiColors.hint}
+              placeholderTextColor={Colors.hint}
               value={codeText ?? ''}
               onChangeText={setCodeText}
             />
@@ -194,7 +192,9 @@ export function LoginPage(props: LoginPageProps) {
               style={styles.codeButton}
               hitSlop={6}
             >
-              <Text style={[styles.codeButtonText, { color: canSend ? MAIN_TEXT : Colors.textDisabled }]}>
+              <Text
+                style={[styles.codeButtonText, { color: canSend ? Colors.mainText : Colors.textDisabled }]}
+              >
                 {canSend ? '获取验证码' : `${secondsLeft}秒重发`}
               </Text>
             </Tappable>
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   },
   checkbox: { width: 14, height: 14, marginRight: 6 },
   agreeToggle: { flexDirection: 'row', alignItems: 'center' },
-  agreeText: { flexShrink: 1, fontSize: 12, lineHeight: 18, color: UiColors.secondaryText },
-  link: { color: MAIN_TEXT },
+  agreeText: { flexShrink: 1, fontSize: 12, lineHeight: 18, color: Colors.secondaryText },
+  link: { color: Colors.mainText },
   loginButton: { marginTop: 40 },
 });

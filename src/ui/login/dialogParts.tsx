@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MainGradient } from '../common/MainGradient';
 import { Tappable } from '../common/Tappable';
-import { UiColors } from '../../core/constant/uiColors';
 import { Colors } from '../../core/constant/theme';
 
 /** A white rounded dialog card: title at the top, text below, buttons at the bottom. */
@@ -52,7 +51,7 @@ export function DialogSecondaryButton({ title, onPress }: { title: string; onPre
 }
 
 export const dialogStyles = StyleSheet.create({
-  body: { fontSize: 13, lineHeight: 20, color: UiColors.secondaryText },
+  body: { fontSize: 13, lineHeight: 20, color: Colors.secondaryText },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   grow: { flex: 1 },
 });

@@ -12,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
-import { argb, Constant } from '../../core/constant/Constant';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -34,7 +33,6 @@ import { ProductApplyInfoModel } from './model/ProductApplyInfoModel';
 import { ProductListModel } from './model/ProductListModel';
 import type { ProductModel } from './model/ProductModel';
 import { Tappable } from '../common/Tappable';
-import { UiColors } from '../../core/constant/uiColors';
 import { Colors } from '../../core/constant/theme';
 
 const AVATAR = require('../../../images/mine/mine_head_avatar_56.png');
@@ -42,7 +40,6 @@ const ADVERTISEMENT = require('../../../images/mine/mine_advertisement_product_3
 
 /** The advertisement picture's own 74 : 334 ratio. */
 const ADVERTISEMENT_RATIO = 0.2215568862275449;
-export const PANEL_COLOR = Colors.panel;
 
 // A moved card keeps its key, so the list only re-orders rows instead of rebuilding them.
 const rowKey = identityKeys<ProductModel>('p');
@@ -355,21 +352,21 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
   // White above the head (the pull-down area); the panel's grey fills the rest of the scroll.
   list: { flex: 1, backgroundColor: Colors.white },
-  listContent: { flexGrow: 1, backgroundColor: PANEL_COLOR, paddingBottom: 12 },
+  listContent: { flexGrow: 1, backgroundColor: Colors.panel, paddingBottom: 12 },
   separator: { height: SEPARATOR_HEIGHT },
   head: { backgroundColor: Colors.white },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
   barSide: { width: 90, height: 50, justifyContent: 'center', paddingLeft: 16 },
   barSideRight: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 16 },
-  barLink: { fontSize: 14, color: argb(Constant.VELTO_MainTextColor) },
+  barLink: { fontSize: 14, color: Colors.mainText },
   barAction: { fontSize: 14, color: Colors.textMuted },
   barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: Colors.text },
   userRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 21, paddingTop: 12, paddingBottom: 22 },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   userText: { flex: 1, marginLeft: 12, marginRight: 10 },
   userName: { fontSize: 18, fontWeight: '600', color: Colors.textTitle },
-  status: { marginTop: 6, fontSize: 12, color: UiColors.secondaryText },
-  statusDone: { color: argb(Constant.VELTO_MainTextColor) },
+  status: { marginTop: 6, fontSize: 12, color: Colors.secondaryText },
+  statusDone: { color: Colors.mainText },
   pill: {
     height: 32,
     paddingLeft: 14,
@@ -382,7 +379,7 @@ const styles = StyleSheet.create({
   advertisement: { marginLeft: 21, marginRight: 20, marginBottom: 18 },
   panelTop: {
     height: 14,
-    backgroundColor: PANEL_COLOR,
+    backgroundColor: Colors.panel,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },

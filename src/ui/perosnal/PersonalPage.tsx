@@ -10,7 +10,6 @@ import { trace } from '../../core/trace';
 import { showLogoutDialog } from './LogoutAlertLayout';
 import { Tappable } from '../common/Tappable';
 import { TitleBar } from '../common/TitleBar';
-import { UiColors } from '../../core/constant/uiColors';
 import { Colors } from '../../core/constant/theme';
 
 export enum PersonalInfoItemType {
@@ -103,7 +102,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   rowTitle: { fontSize: 15, color: Colors.text },
-  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: UiColors.secondaryText },
+  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: Colors.secondaryText },
   logoutRow: { justifyContent: 'center' },
   logoutText: { fontSize: 15, color: Colors.toastRed },
   pressed: { backgroundColor: Colors.pressed },

@@ -15,7 +15,6 @@ import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { _initPurposeChoice } from './purposes';
-import { UiColors } from '../../core/constant/uiColors';
 import { Colors } from '../../core/constant/theme';
 
 /** The loan application form for one product; a valid form opens the confirmation page. */
@@ -204,7 +203,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: Colors.groundAmount,
   },
-  noticeText: { color: UiColors.blueText, fontSize: 13 },
+  noticeText: { color: Colors.blueText, fontSize: 13 },
   amountCard: {
     backgroundColor: Colors.white,
     borderRadius: 10,
@@ -223,14 +222,14 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 0,
   },
-  amountCaption: { fontSize: 14, color: UiColors.secondaryText, marginLeft: 8 },
+  amountCaption: { fontSize: 14, color: Colors.secondaryText, marginLeft: 8 },
   amountDivider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: Colors.divider,
     marginTop: 8,
     marginBottom: 12,
   },
-  amountRange: { fontSize: 13, color: UiColors.secondaryText },
+  amountRange: { fontSize: 13, color: Colors.secondaryText },
   group: {
     marginTop: 10,
     backgroundColor: Colors.white,

@@ -18,7 +18,6 @@ import { ProductTitleBar } from './layout/ProductTitleBar';
 import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { ProductSingleInfoClass } from './model/ProductSingleInfoClass';
 import { _monthRateClean, buildRepaymentPlan, numberText, type RepaymentPlan } from './repayment';
-import { UiColors } from '../../core/constant/uiColors';
 import { Colors } from '../../core/constant/theme';
 
 /** The page's clock: the plan's due dates count from the day the page opens. Tests set it. */
@@ -195,7 +194,7 @@ const styles = StyleSheet.create({
   loanCard: { marginTop: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   infoRowLine: { borderTopWidth: 1, borderTopColor: Colors.line },
-  infoTitle: { width: 84, fontSize: 14, color: UiColors.secondaryText },
+  infoTitle: { width: 84, fontSize: 14, color: Colors.secondaryText },
   infoValue: { flex: 1, fontSize: 14, color: Colors.textStrong },
   planCard: {
     marginTop: 10,
@@ -207,10 +206,10 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
   },
   planHeading: { flexDirection: 'row', paddingVertical: 8 },
-  planHead: { flex: 1, textAlign: 'center', fontSize: 13, color: UiColors.secondaryText },
+  planHead: { flex: 1, textAlign: 'center', fontSize: 13, color: Colors.secondaryText },
   planPanel: { backgroundColor: Colors.groundPlan, borderRadius: 8, paddingHorizontal: 4 },
   planRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
   planRowLine: { borderTopWidth: 1, borderTopColor: Colors.linePlan },
   planCell: { flex: 1, textAlign: 'center', fontSize: 13, color: Colors.text },
-  planAmount: { color: UiColors.blueText, fontWeight: '500' },
+  planAmount: { color: Colors.blueText, fontWeight: '500' },
 });

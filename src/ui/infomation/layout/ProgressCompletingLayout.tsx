@@ -6,7 +6,6 @@ import { UtilToast } from '../../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../../common/KeyboardDismissArea';
 import { Tappable } from '../../common/Tappable';
-import { UiColors } from '../../../core/constant/uiColors';
 import { Colors } from '../../../core/constant/theme';
 
 export interface PersonalInfo {
@@ -91,7 +90,7 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
           onChangeText={setSurname}
           placeholder="请输入您的姓氏"
           aria-label="姓氏"
-          placeholderTextColor={UiColors.hint}
+          placeholderTextColor={Colors.hint}
           returnKeyType="next"
           onSubmitEditing={() => ageRef.current?.focus()}
         />
@@ -107,7 +106,7 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
           onChangeText={setAge}
           placeholder="请填写您的年龄"
           aria-label="年龄"
-          placeholderTextColor={UiColors.hint}
+          placeholderTextColor={Colors.hint}
           keyboardType="number-pad"
           inputMode="numeric"
           maxLength={3}
@@ -129,7 +128,7 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white, paddingHorizontal: 0 },
   heading: { marginTop: 35, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: Colors.text },
-  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: UiColors.secondaryText },
+  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: Colors.secondaryText },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import { Tappable } from '../../common/Tappable';
-import { UiColors } from '../../../core/constant/uiColors';
 import { Colors } from '../../../core/constant/theme';
 
 export interface ProgressValueItemLayoutProps {
@@ -36,7 +35,7 @@ export function ProgressValueItemLayout({ operation, onChange }: ProgressValueIt
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, minHeight: 36 },
-  title: { fontSize: 14, color: UiColors.secondaryText, flexShrink: 0, maxWidth: '55%' },
+  title: { fontSize: 14, color: Colors.secondaryText, flexShrink: 0, maxWidth: '55%' },
   value: { flex: 1, marginLeft: 6, fontSize: 14, color: Colors.text },
   change: { height: 30, justifyContent: 'center', paddingLeft: 12 },
   changeText: { fontSize: 14, color: Colors.infomationMain },

@@ -10,7 +10,6 @@ import { ProgressOptionListLayout } from './ProgressOptionListLayout';
 import { ProgressValueItemLayout } from './ProgressValueItemLayout';
 import { ProgressWritingState } from './ProgressWritingState';
 import { VerifyProgressLayout } from './VerifyProgressLayout';
-import { UiColors } from '../../../core/constant/uiColors';
 import { Colors } from '../../../core/constant/theme';
 
 export interface ProgressWritingLayoutProps {
@@ -88,7 +87,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
   header: { paddingTop: 24 },
   heading: { marginTop: 28, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: Colors.text },
-  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: UiColors.secondaryText },
+  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: Colors.secondaryText },
   band: { marginTop: 16, height: 10, backgroundColor: Colors.groundInput },
   answers: { flex: 1 },
   answersContent: { paddingTop: 10, paddingHorizontal: 12 },

@@ -6,7 +6,6 @@ import { MainGradient } from '../../common/MainGradient';
 import type { ProductModel } from '../model/ProductModel';
 import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';
-import { UiColors } from '../../../core/constant/uiColors';
 import { ProductIcon } from './ProductIcon';
 import { Colors } from '../../../core/constant/theme';
 
@@ -100,7 +99,7 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 25 },
   name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: Colors.text },
-  rate: { flex: 1, marginLeft: 10, fontSize: 12, color: UiColors.secondaryText },
+  rate: { flex: 1, marginLeft: 10, fontSize: 12, color: Colors.secondaryText },
   // The touch area reaches past the pill, so only the pill itself clips.
   applyPress: { marginLeft: 8, width: 54, height: 25 },
   apply: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12.5, overflow: 'hidden' },
@@ -108,7 +107,7 @@ const styles = StyleSheet.create({
   contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   amountColumn: { flex: 11 },
   amount: { fontSize: 22, fontWeight: '600', color: Colors.price },
-  caption: { marginTop: 4, fontSize: 12, color: UiColors.secondaryText },
+  caption: { marginTop: 4, fontSize: 12, color: Colors.secondaryText },
   divider: {
     width: DIVIDER_WIDTH,
     height: 32,
@@ -118,5 +117,5 @@ const styles = StyleSheet.create({
   describe: { flex: 9, flexDirection: 'row' },
   describeText: { color: Colors.textMuted, lineHeight: 19 },
   bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
-  term: { fontSize: 12, color: UiColors.secondaryText },
+  term: { fontSize: 12, color: Colors.secondaryText },
 });

@@ -5,7 +5,7 @@ import { MainGradient } from '../../common/MainGradient';
 import { Tappable } from '../../common/Tappable';
 import { Colors } from '../../../core/constant/theme';
 
-export interface ProductBottomButtonProps {
+interface ProductBottomButtonProps {
   title: string;
   onTap: () => void;
   /** A request of this button is on its way: a spinner beside the title, and taps do nothing. */
@@ -14,7 +14,7 @@ export interface ProductBottomButtonProps {
 }
 
 /** The always-active gradient button at the foot of the loan pages. */
-export function ProductBottomButton({ title, onTap, loading, testID }: ProductBottomButtonProps) {
+function ProductBottomButton({ title, onTap, loading, testID }: ProductBottomButtonProps) {
   return (
     <Tappable
       testID={testID}

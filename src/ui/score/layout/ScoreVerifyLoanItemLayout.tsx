@@ -2,7 +2,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
-import { UiColors } from '../../../core/constant/uiColors';
 import { Colors } from '../../../core/constant/theme';
 
 /** At most three cells are visible at once; beyond that the row scrolls sideways. */
@@ -52,5 +51,5 @@ const styles = StyleSheet.create({
   divider: { width: 1, height: 16, backgroundColor: Colors.dividerBlue },
   cell: { height: 70, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   name: { fontSize: 15, fontWeight: '600', color: Colors.text },
-  title: { marginTop: 6, fontSize: 12, color: UiColors.secondaryText },
+  title: { marginTop: 6, fontSize: 12, color: Colors.secondaryText },
 });
