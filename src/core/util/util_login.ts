@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { isTransportFailure } from '../api/HttpManager';
 import { throwUnlessAnswered } from '../api/Outcome';
 import { RequestService } from '../api/RequestService';
 import { setSessionHandover } from '../api/sessionHandover';
@@ -9,7 +8,7 @@ import { LocalStorage } from '../local/LocalStorage';
 import type { LoginJverifyResultModel } from '../local/LoginJverifyResultModel';
 import { Session } from '../local/Session';
 import { progress } from '../progress/progress';
-import { NETWORK_FAILURE_TEXT } from '../progress/userAction';
+import { reportUserActionFailure } from '../progress/userAction';
 import { navigationRef, push, pushAndRemoveAll, type NavContext } from '../router/navigation';
 import { Pages, Routes } from '../router/Routes';
 import { reportFailure } from '../reportFailure';
@@ -85,8 +84,7 @@ export class Util_Login {
     try {
       model = await RequestService.jVerify_login(token);
     } catch (e) {
-      reportFailure('one-tap exchange failed', e instanceof Error ? e.message : String(e));
-      if (isTransportFailure(e)) UtilToast.showErrorToast(NETWORK_FAILURE_TEXT);
+      reportUserActionFailure('one-tap exchange', e);
     }
     const phone = model?.phone;
     if (!phone) {
@@ -99,8 +97,7 @@ export class Util_Login {
       if (!outcome.ok) throwUnlessAnswered(outcome.failure);
       accepted = outcome.ok;
     } catch (e) {
-      reportFailure('one-tap login failed', e instanceof Error ? e.message : String(e));
-      if (isTransportFailure(e)) UtilToast.showErrorToast(NETWORK_FAILURE_TEXT);
+      reportUserActionFailure('one-tap login', e);
     }
     if (!accepted) {
       UtilToast.showErrorToast('一键登录 手机号登录报错,phone:' + phone);

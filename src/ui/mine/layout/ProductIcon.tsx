@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
 
-import { ProductIconFrame, iconStyles, useIconState } from './ProductIconFrame';
+import { useIconState } from '../../hooks/useIconState';
+import { ProductIconFrame, iconStyles } from './ProductIconFrame';
 
 /** The product's icon: a spinner while it loads, the grey placeholder when it cannot. */
 export function ProductIcon({ url, name }: { url: string; name: string }) {

@@ -1,4 +1,5 @@
-import { ProductIconFrame, useIconState } from './ProductIconFrame';
+import { useIconState } from '../../hooks/useIconState';
+import { ProductIconFrame } from './ProductIconFrame';
 
 /**
  * The product's icon on the web: a plain <img>, which the browser sizes and decodes itself

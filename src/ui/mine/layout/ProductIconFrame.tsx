@@ -1,18 +1,9 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Colors } from '../../../core/constant/theme';
+import type { IconState } from '../../hooks/useIconState';
 
 const PLACEHOLDER = require('../../../../images/common/common_placeholder_gray_16.png');
-
-export type IconState = 'loading' | 'loaded' | 'failed';
-
-/** Where a product's icon stands; an empty address can never load, so it fails at once. */
-export function useIconState(url: string) {
-  const [state, setState] = useState<IconState>(url === '' ? 'failed' : 'loading');
-  const onLoad = useCallback(() => setState('loaded'), []);
-  const onError = useCallback(() => setState('failed'), []);
-  return { state, onLoad, onError };
-}
 
 /** The icon's box: the picture, a spinner over it while it loads, the grey placeholder when it cannot. */
 export function ProductIconFrame({

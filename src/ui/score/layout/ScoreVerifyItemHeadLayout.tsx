@@ -1,8 +1,8 @@
 import { Image as NetworkImage } from 'expo-image';
-import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../../core/constant/theme';
+import { useIconState } from '../../hooks/useIconState';
 
 export interface ScoreVerifyItemHeadLayoutProps {
   categoryIcon?: string;
@@ -11,14 +11,12 @@ export interface ScoreVerifyItemHeadLayoutProps {
   showBadge: boolean;
 }
 
-type IconState = 'loading' | 'loaded' | 'failed';
-
 /**
  * A group icon from the network: spinner while loading, the grey placeholder when it fails.
  * Give it the URL as its key too, so a new URL starts loading afresh.
  */
 export function CategoryIcon({ uri }: { uri: string }) {
-  const [state, setState] = useState<IconState>(uri === '' ? 'failed' : 'loading');
+  const { state, onLoad, onError } = useIconState(uri);
   return (
     <View style={styles.icon}>
       {state === 'failed' ? (
@@ -34,8 +32,8 @@ export function CategoryIcon({ uri }: { uri: string }) {
           // Beside the group's name, which says it: no text of its own.
           accessibilityLabel=""
           cachePolicy="memory-disk"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
       {state === 'loading' && (
