@@ -478,7 +478,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const requestsOn = new WeakMap<object, number>();
   app.addHook('onRequest', (req, reply, done) => {
     state.inFlight++;
-    reply.raw.once('close', settled);
+    // A response closes once, whether answered or cut off.
+    reply.raw.on('close', settled);
     if (limits.maxRequestsPerSocket > 0) {
       const n = (requestsOn.get(req.raw.socket) ?? 0) + 1;
       requestsOn.set(req.raw.socket, n);
@@ -556,7 +557,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       const probe = { schema: { response: NOTHING_REPLY } };
       // Liveness: the process answers. Readiness: it should be sent traffic (the database answers
       // and it is not shutting down).
-      api.get('/health', probe, async (_req, reply) => sendDataJson(ctx, reply, nothing, '运行正常'));
+      // Answered in the turn it arrives: no promise to settle first.
+      api.get('/health', probe, (_req, reply) => {
+        sendDataJson(ctx, reply, nothing, '运行正常');
+      });
       api.get('/ready', probe, async (_req, reply) =>
         !state.closing && (await databaseAnswers(db))
           ? sendDataJson(ctx, reply, nothing, '服务就绪')

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'crypto';
+import { createHash, hash, timingSafeEqual } from 'crypto';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type {
   FastifyBaseLogger,
@@ -46,7 +46,7 @@ export interface SessionMember {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    member: SessionMember | null;
+    member: Readonly<SessionMember> | null;
     /** The database's change stamp as the request first took it (requestStamp). */
     stamp: string | null | undefined;
   }
@@ -54,7 +54,11 @@ declare module 'fastify' {
 
 export const TENANT_ID = '1';
 
-export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+// Node's one-shot hash (from 20.12) costs half of a Hash object; every signed-in request takes one.
+export const sha256Hex: (text: string) => string =
+  typeof hash === 'function'
+    ? (text) => hash('sha256', text, 'hex')
+    : (text) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** Equality of two secrets without an early exit on the first differing character. */
 export function secretEquals(given: string, expected: string): boolean {
@@ -66,7 +70,7 @@ export function secretEquals(given: string, expected: string): boolean {
 /** Sessions a guard keeps past this many are dropped, the longest kept first. */
 const KNOWN_SESSIONS = 10_000;
 
-const guards = new WeakMap<Ctx, (req: FastifyRequest) => Promise<void>>();
+const guards = new WeakMap<Ctx, ReturnType<typeof makeSessionGuard>>();
 
 /**
  * preValidation hook: the member behind the "X-Token" header, or the silent session refusal. One
@@ -79,6 +83,11 @@ export function sessionGuard(ctx: Ctx) {
     guards.set(ctx, guard);
   }
   return guard;
+}
+
+interface KeptSession {
+  expiresAt: number;
+  member: Readonly<SessionMember>;
 }
 
 function makeSessionGuard(ctx: Ctx) {
@@ -94,25 +103,34 @@ function makeSessionGuard(ctx: Ctx) {
   );
   // Each session as read, used again while nothing at all has been written since (a logout, a
   // new name are writes) and until it expires.
-  const sessions = keptWhileUnchanged<{ expires_at: number } & Omit<SessionMember, 'tokenHash'>>(
-    KNOWN_SESSIONS,
-  );
-  return async function requireMember(req: FastifyRequest): Promise<void> {
+  const sessions = keptWhileUnchanged<KeptSession>(KNOWN_SESSIONS);
+  const read = async (tokenHash: string, now: number): Promise<KeptSession> => {
+    const [row] = await findSession(ctx.db, tokenHash, now);
+    if (!row) throw refuse.session();
+    const { expires_at: expiresAt, ...member } = row;
+    return { expiresAt, member: Object.freeze({ ...member, tokenHash }) };
+  };
+  // A callback, not a promise: a kept session lets the request go on in the same turn.
+  return function requireMember(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
     const token = req.headers['x-token'];
-    if (typeof token !== 'string' || token === '' || token.length > 256) throw refuse.session();
+    if (typeof token !== 'string' || token === '' || token.length > 256) {
+      done(refuse.session());
+      return;
+    }
     const tokenHash = sha256Hex(token);
     const now = ctx.clock();
-    const { expires_at: _, ...member } = await sessions(
-      tokenHash,
-      requestStamp(ctx, req),
-      async () => {
-        const [row] = await findSession(ctx.db, tokenHash, now);
-        if (!row) throw refuse.session();
-        return row;
-      },
-      (kept) => kept.expires_at > now,
-    );
-    req.member = { ...member, tokenHash };
+    const stamp = requestStamp(ctx, req);
+    const alive = (kept: KeptSession) => kept.expiresAt > now;
+    const kept = sessions.peek(tokenHash, stamp, alive);
+    if (kept) {
+      req.member = kept.member;
+      done();
+      return;
+    }
+    sessions(tokenHash, stamp, () => read(tokenHash, now), alive).then((session) => {
+      req.member = session.member;
+      done();
+    }, done);
   };
 }
 
@@ -125,7 +143,7 @@ export function requestStamp(ctx: Ctx, req: FastifyRequest): string | null {
   return req.stamp;
 }
 
-export function memberOf(req: FastifyRequest): SessionMember {
+export function memberOf(req: FastifyRequest): Readonly<SessionMember> {
   if (!req.member) throw refuse.session();
   return req.member;
 }

@@ -71,13 +71,12 @@ export function refusal(now: number, code: number, message: string): Envelope {
   return { ticket: newTicket(), success: 'F', message, timestamp: now, code, data: null };
 }
 
-/** The envelope's JSON up to its data, as JSON.stringify writes it. */
+/**
+ * The envelope's JSON up to its data, as JSON.stringify writes it: tickets are hex, the success
+ * mark one letter, the time and code whole numbers, so only the message needs escaping.
+ */
 function envelopeHead(e: Envelope): string {
-  return (
-    `{"ticket":${JSON.stringify(e.ticket)},"success":${JSON.stringify(e.success)},` +
-    `"message":${JSON.stringify(e.message)},"timestamp":${JSON.stringify(e.timestamp)},` +
-    `"code":${JSON.stringify(e.code)},"data":`
-  );
+  return `{"ticket":"${e.ticket}","success":"${e.success}","message":${JSON.stringify(e.message)},"timestamp":${e.timestamp},"code":${e.code},"data":`;
 }
 
 /**

@@ -8,6 +8,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import Fastify from 'fastify';
 
+import { defaultConnectionLimits } from '../../server/app';
 import { openDatabase } from '../../server/db';
 import { fenToYuanText } from '../../server/money';
 import { seedDatabase } from '../../server/seed';
@@ -26,6 +27,7 @@ interface LoadOptions {
   url: string;
   connections: number;
   duration: number;
+  reconnectRate?: number;
   method?: string;
   headers?: Record<string, string>;
   body?: string;
@@ -184,6 +186,14 @@ interface Target {
   body?: string;
 }
 
+/**
+ * Each load connection is closed by the load itself after this many requests, on both sides.
+ * autocannon ignores a reply's "Connection: close" (the backend's on the last request a connection
+ * may carry) and keeps counting the request it sent after it, unanswered, so that every later
+ * latency on that client is measured from an earlier request; a phone opens a new connection.
+ */
+const REQUESTS_PER_CONNECTION = Math.floor(defaultConnectionLimits().maxRequestsPerSocket / 2);
+
 async function load(target: Target, seconds: number): Promise<LoadResult> {
   const result = await autocannon({
     url: target.url,
@@ -192,6 +202,7 @@ async function load(target: Target, seconds: number): Promise<LoadResult> {
     body: target.body,
     connections: CONNECTIONS,
     duration: seconds,
+    reconnectRate: REQUESTS_PER_CONNECTION,
   });
   const faults = result.errors + result.timeouts + result.non2xx;
   if (faults > 0) {

@@ -3,9 +3,10 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { sql } from 'kysely';
 
+import { seedDatabase } from '../seed';
 import { tempDbFile } from '../testing';
 import { withoutSecrets } from '../index';
-import { openDatabase, reusingStatements } from './index';
+import { changeStamp, openDatabase, reusingStatements } from './index';
 
 describe('the database file', () => {
   const file = tempDbFile();
@@ -21,6 +22,36 @@ describe('the database file', () => {
       expect(sync[0]?.synchronous).toBe(2);
       expect(mode[0]?.journal_mode).toBe('wal');
     } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('the change stamp', () => {
+  const file = tempDbFile();
+  afterAll(() => fs.rmSync(path.dirname(file), { recursive: true, force: true }));
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('changes at once for a write through the backend, and by the next turn for another connection\'s', async () => {
+    const db = await openDatabase(file);
+    await seedDatabase(db, Date.now());
+    const other = new SQLite(file);
+    try {
+      const first = changeStamp(db);
+      expect(changeStamp(db)).toBe(first);
+      await db.updateTable('goods').set({ clicks: 1 }).where('id', '=', '2001').execute();
+      const afterOwn = changeStamp(db);
+      expect(afterOwn).not.toBe(first);
+
+      other.prepare("UPDATE goods SET clicks = 2 WHERE id = '2001'").run();
+      await nextTurn();
+      const afterOther = changeStamp(db);
+      expect(afterOther).not.toBe(afterOwn);
+      // Nothing written since: the same stamp in later turns.
+      await nextTurn();
+      expect(changeStamp(db)).toBe(afterOther);
+    } finally {
+      other.close();
       await db.destroy();
     }
   });

@@ -391,17 +391,22 @@ export function changeStamp(db: DB): string | null {
  * Values read from the database, kept by key with the change stamp taken before their read (see
  * changeStamp) and handed out again while the stamp holds and `fresh` agrees; past `size` the
  * longest kept goes. A read that throws keeps nothing; with no stamp (null) nothing is kept.
+ * `peek` gives a kept value without a read (and without a turn of the promise queue).
  */
 export function keptWhileUnchanged<V>(size: number) {
   const kept = new Map<string, { stamp: string; value: V }>();
-  return async (
+  const peek = (key: string, stamp: string | null, fresh: (v: V) => boolean = always): V | undefined => {
+    const hit = stamp === null ? undefined : kept.get(key);
+    return hit !== undefined && hit.stamp === stamp && fresh(hit.value) ? hit.value : undefined;
+  };
+  const get = async (
     key: string,
     stamp: string | null,
     read: () => Promise<V>,
-    fresh: (v: V) => boolean = () => true,
-  ) => {
-    const hit = stamp === null ? undefined : kept.get(key);
-    if (hit !== undefined && hit.stamp === stamp && fresh(hit.value)) return hit.value;
+    fresh: (v: V) => boolean = always,
+  ): Promise<V> => {
+    const hit = peek(key, stamp, fresh);
+    if (hit !== undefined) return hit;
     const value = await read();
     if (stamp !== null) {
       kept.delete(key);
@@ -410,7 +415,10 @@ export function keptWhileUnchanged<V>(size: number) {
     }
     return value;
   };
+  return Object.assign(get, { peek });
 }
+
+const always = () => true;
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -480,9 +488,22 @@ function openSqlite(file: string): DB {
   sqlite.pragma('busy_timeout = 5000');
   const connection = reusingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  // Changes only when another connection has committed since this one last looked.
+  // Changes only when another connection has committed since this one last looked. Asked once
+  // per turn of the event loop: the requests read in one turn arrived together, so another
+  // connection's commit is no earlier for one of them than for the others, and asking costs a
+  // read transaction. Writes through this connection count at once.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
-  stamps.set(db, () => `${connection.writes} ${dataVersion.get() as number}`);
+  let version: number | undefined;
+  const forget = () => {
+    version = undefined;
+  };
+  stamps.set(db, () => {
+    if (version === undefined) {
+      version = dataVersion.get() as number;
+      setImmediate(forget).unref();
+    }
+    return `${connection.writes} ${version}`;
+  });
   return db;
 }
 
