@@ -1,5 +1,6 @@
 // The reference backend: every route of the app under /api, the agreement documents
 // and icons at the host root, and optionally the app's web build at /.
+import { isAscii } from 'buffer';
 import { randomUUID } from 'crypto';
 import * as fs from 'fs';
 import { STATUS_CODES, type ServerResponse } from 'http';
@@ -372,7 +373,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     let text: string;
     try {
-      text = utf8.decode(body as Buffer);
+      // ASCII reads the same in every encoding, and latin1 is the cheapest to read it as.
+      text = isAscii(body as Buffer) ? (body as Buffer).toString('latin1') : utf8.decode(body as Buffer);
     } catch {
       done(new Refusal(Codes.malformedJson, '请求体不是有效的 UTF-8 文本', 400), undefined);
       return;

@@ -120,14 +120,18 @@ function makeSessionGuard(ctx: Ctx) {
     const tokenHash = sha256Hex(token);
     const now = ctx.clock();
     const stamp = requestStamp(ctx, req);
-    const alive = (kept: KeptSession) => kept.expiresAt > now;
-    const kept = sessions.peek(tokenHash, stamp, alive);
-    if (kept) {
+    const kept = sessions.peek(tokenHash, stamp);
+    if (kept && kept.expiresAt > now) {
       req.member = kept.member;
       done();
       return;
     }
-    sessions(tokenHash, stamp, () => read(tokenHash, now), alive).then((session) => {
+    sessions(
+      tokenHash,
+      stamp,
+      () => read(tokenHash, now),
+      (session) => session.expiresAt > now,
+    ).then((session) => {
       req.member = session.member;
       done();
     }, done);

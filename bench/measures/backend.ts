@@ -40,6 +40,7 @@ const CONNECTIONS = 50;
 const REPO = path.resolve(__dirname, '..', '..');
 const SEARCH = '/api/app/goods/search';
 const HEALTH = '/api/health';
+const MANY_PAGE = '/bench/many-page';
 /** The app's search body (RequestService.searchGoods): the first page, the backend's page size. */
 const APP_SEARCH_BODY = '{}';
 
@@ -287,6 +288,13 @@ export const benchmark: Benchmark = async (options) => {
         headers: replyHeaders(healthReply.headers),
         body: healthReply.bytes.toString('base64'),
       },
+      // The 1,000-product page's bytes, to show what its larger reply costs the transport alone.
+      {
+        method: 'POST',
+        url: MANY_PAGE,
+        headers: replyHeaders(manyReply.headers),
+        body: manyReply.bytes.toString('base64'),
+      },
     ];
     const routesFile = path.join(dir, 'baseline-routes.json');
     fs.writeFileSync(routesFile, JSON.stringify(routes));
@@ -300,6 +308,11 @@ export const benchmark: Benchmark = async (options) => {
     const searchRuns = await pairs(search(few.origin, fewToken), search(bare.origin, fewToken), options);
     const manyRuns = await pairs(search(many.origin, manyToken), search(few.origin, fewToken), options);
     const healthRuns = await pairs(health(few.origin), health(bare.origin), options);
+    const bareManyRuns = await pairs(
+      { ...search(bare.origin, fewToken), url: `${bare.origin}${MANY_PAGE}` },
+      search(bare.origin, fewToken),
+      options,
+    );
 
     const rate = (r: LoadResult) => r.requests.average;
     const p99 = (r: LoadResult) => r.latency.p99;
@@ -335,6 +348,10 @@ export const benchmark: Benchmark = async (options) => {
         extra: {
           ...p99s(manyRuns),
           'reply bytes, 1,000 products': manyReply.bytes.length,
+          // The same two replies from bare Fastify: the share of the drop the larger reply costs anyway.
+          'bare Fastify, the same two replies: ratio (median)': median(
+            bareManyRuns.map((r) => rate(r.project) / rate(r.baseline)),
+          ),
           [`reply bytes, ${GOODS.length} products`]: searchReply.bytes.length,
         },
       },
