@@ -111,7 +111,11 @@ function makeSessionGuard(ctx: Ctx) {
     return { expiresAt, member: Object.freeze({ ...member, tokenHash }) };
   };
   // A callback, not a promise: a kept session lets the request go on in the same turn.
-  return function requireMember(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  return function requireMember(
+    req: FastifyRequest,
+    _reply: FastifyReply,
+    done: (err?: Error) => void,
+  ): void {
     const token = req.headers['x-token'];
     if (typeof token !== 'string' || token === '' || token.length > 256) {
       done(refuse.session());

@@ -32,7 +32,7 @@ describe('the change stamp', () => {
   afterAll(() => fs.rmSync(path.dirname(file), { recursive: true, force: true }));
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-  it('changes at once for a write through the backend, and by the next turn for another connection\'s', async () => {
+  it("changes at once for a write through the backend, and by the next turn for another connection's", async () => {
     const db = await openDatabase(file);
     await seedDatabase(db, Date.now());
     const other = new SQLite(file);
