@@ -348,11 +348,11 @@ export const benchmark: Benchmark = async (options) => {
         extra: {
           ...p99s(manyRuns),
           'reply bytes, 1,000 products': manyReply.bytes.length,
+          [`reply bytes, ${GOODS.length} products`]: searchReply.bytes.length,
           // The same two replies from bare Fastify: the share of the drop the larger reply costs anyway.
           'bare Fastify, the same two replies: ratio (median)': median(
             bareManyRuns.map((r) => rate(r.project) / rate(r.baseline)),
           ),
-          [`reply bytes, ${GOODS.length} products`]: searchReply.bytes.length,
         },
       },
       {

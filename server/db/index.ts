@@ -497,20 +497,12 @@ function openSqlite(file: string): DB {
   const forget = () => {
     version = undefined;
   };
-  let stamp = '';
-  let stampWrites = -1;
-  let stampVersion = -1;
   stamps.set(db, () => {
     if (version === undefined) {
       version = dataVersion.get() as number;
       setImmediate(forget).unref();
     }
-    if (connection.writes !== stampWrites || version !== stampVersion) {
-      stampWrites = connection.writes;
-      stampVersion = version;
-      stamp = `${stampWrites} ${stampVersion}`;
-    }
-    return stamp;
+    return `${connection.writes} ${version}`;
   });
   return db;
 }
