@@ -3,7 +3,6 @@ import { isJsonObject } from '../json/fields';
 import { Session } from '../local/Session';
 import { trace } from '../trace';
 import { toastStore } from '../util_toast/toastStore';
-import { TOAST_RED } from '../util_toast/UtilToast';
 import { HttpError, send } from './httpClient';
 import { HeaderInterceptors } from './interceptors/HeaderInterceptors';
 import { ResultInterceptors } from './interceptors/ResultInterceptors';
@@ -17,7 +16,6 @@ import { Colors } from '../constant/theme';
 export const SILENT_CODES: readonly number[] = [SESSION_INVALID_CODE, 10006, 10015, 10016, 10022, 10023];
 
 /** The backend's answer to a token it no longer honours: the session is over. */
-export const NO_SESSION_CODE = SESSION_INVALID_CODE;
 
 export interface RequestOptions {
   method: string;
@@ -78,7 +76,7 @@ export class HttpManager {
 
     if (
       !result.isSuccess &&
-      result.code === NO_SESSION_CODE &&
+      result.code === SESSION_INVALID_CODE &&
       config.headers['X-Token'] !== undefined &&
       !options?.ownsSessionRefusal
     ) {
@@ -99,7 +97,7 @@ export class HttpManager {
   _showErrorAlert(message: string): void {
     toastStore.show({
       text: message,
-      backgroundColor: TOAST_RED,
+      backgroundColor: Colors.toastRed,
       textColor: Colors.white,
       fontSize: 16,
       durationMs: 1000,

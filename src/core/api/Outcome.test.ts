@@ -29,7 +29,7 @@ describe('a call’s outcome', () => {
     [
       'an HTTP error',
       raw(502, 'application/json', '{}'),
-      { kind: 'transport', status: 502, error: expect.objectContaining({ name: 'HttpError' }) },
+      { kind: 'transport', error: expect.objectContaining({ name: 'HttpError', status: 502 }) },
       'throws',
     ],
   ])('is a failure for %s', async (_n, reply, failure, unanswered) => {

@@ -7,7 +7,7 @@ export type Failure =
   /** The backend answered no; the HTTP manager has shown its message unless the code is a silent one. */
   | { kind: 'refused'; code?: number; message?: string }
   /** No envelope arrived: no connection, a time-out, an HTTP status outside 2xx, an unreadable envelope. */
-  | { kind: 'transport'; error: HttpError; status?: number; message?: undefined }
+  | { kind: 'transport'; error: HttpError; message?: undefined }
   /**
    * The reply was no JSON object (`error` absent: the made-up envelope, which callers take as a
    * no), or its data did not read into the record the call expects.

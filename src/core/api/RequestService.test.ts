@@ -2,7 +2,8 @@ import { LocalStorage } from '../local/LocalStorage';
 import { analytics } from '../platform/analytics';
 import { at } from '../../../test/at';
 import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
-import { CLIENT_ID, RequestService } from './RequestService';
+import { CLIENT_ID } from '../../../common/rules';
+import { RequestService } from './RequestService';
 
 let server: LocalServer;
 

@@ -9,13 +9,11 @@ import { analytics } from '../platform/analytics';
 import type { NavContext } from '../router/navigation';
 import { reportFailure } from '../reportFailure';
 import { registerSecret, trace } from '../trace';
-import { httpManager, isTransportFailure, NO_SESSION_CODE } from './HttpManager';
+import { httpManager, isTransportFailure } from './HttpManager';
 import { throwUnlessAnswered, type Outcome } from './Outcome';
 import { ResultData } from './ResultData';
 import { sessionHandover } from './sessionHandover';
-import { CLIENT_ID, QUESTIONNAIRE_ID } from '../../../common/rules';
-
-export { CLIENT_ID };
+import { CLIENT_ID, QUESTIONNAIRE_ID, SESSION_INVALID_CODE } from '../../../common/rules';
 
 type Body = Record<string, unknown>;
 
@@ -72,7 +70,7 @@ async function call<T>(
     result = await httpManager().netFetch(path, query, params, { method, ownsSessionRefusal });
   } catch (e) {
     if (!isTransportFailure(e)) throw e;
-    return { ok: false, failure: { kind: 'transport', error: e, status: e.status } };
+    return { ok: false, failure: { kind: 'transport', error: e } };
   }
   trace(name, 'result', result.toJson());
   return outcomeOf(result, read);
@@ -112,7 +110,7 @@ export class RequestService {
       result = await httpManager().netFetch('/app/member/sms/login', undefined, params, { method: 'post' });
     } catch (e) {
       if (!isTransportFailure(e)) throw e;
-      return { ok: false, failure: { kind: 'transport', error: e, status: e.status } };
+      return { ok: false, failure: { kind: 'transport', error: e } };
     }
     if (!result.isSuccess) {
       trace('login', 'result', result.toJson());
@@ -233,16 +231,16 @@ export class RequestService {
     const asked = Session.generation;
     const outcome = await call('logout', '/users/logout', 'post', raw, {}, { ownsSessionRefusal: true });
     const over =
-      outcome.ok || (outcome.failure.kind === 'refused' && outcome.failure.code === NO_SESSION_CODE);
+      outcome.ok || (outcome.failure.kind === 'refused' && outcome.failure.code === SESSION_INVALID_CODE);
     if (!over || !Session.isCurrent(asked)) return outcome;
     if (!stillOpen()) {
       sessionHandover().died(asked);
       return outcome;
     }
-    LocalStorage.logout().catch((e: unknown) => reportFailure('logout', 'local clear failed', String(e)));
+    LocalStorage.logout().catch((e: unknown) => reportFailure('logout', 'local clear failed', e));
     sessionHandover()
       .loginAfterLogout(context)
-      .catch((e: unknown) => reportFailure('logout', 'login hand-over failed', String(e)));
+      .catch((e: unknown) => reportFailure('logout', 'login hand-over failed', e));
     return outcome;
   }
 }

@@ -1,4 +1,4 @@
-import { BANK_CARD, ID_CARD, PHONE } from './input_rules';
+import { BANK_CARD, ID_CARD, PHONE } from '../../../common/rules';
 
 /** The input checks of the loan application form (the same rules the backend applies). */
 export class AppInfoVerifyUtil {

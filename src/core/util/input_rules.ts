@@ -51,8 +51,6 @@ const malformedName = (text: string) => !isWellFormed(text) || hasControlChars(t
 export const AMOUNT_TEXT = /^\d+(?:\.\d{1,2})?$/;
 /** Months as typed: one to three digits, nothing else. */
 export const TERM_TEXT = /^\d{1,3}$/;
-// Kept in common/rules, which the journeys read as well.
-export { BANK_CARD, ID_CARD, LOAN_PURPOSES, PHONE };
 
 export const LENDER_MAX_CHARS = 4;
 export const SURNAME_MAX_CHARS = 20;

@@ -114,9 +114,7 @@ export class Util_Login {
   static sessionDied(asked: number): void {
     if (!Session.isCurrent(asked)) return;
     trace('session refused by the backend: back to login');
-    LocalStorage.logout().catch((e: unknown) =>
-      reportFailure('session end', 'local clear failed', String(e)),
-    );
+    LocalStorage.logout().catch((e: unknown) => reportFailure('session end', 'local clear failed', e));
     Util_Login.goLoginAfterSessionEnd();
   }
 
@@ -130,7 +128,7 @@ export class Util_Login {
     Util_Login._goToDirectLogin(nav);
     if (Util_jVerify.instance.canJVerify !== true) return;
     Util_Login.goComplexLogin(true, nav, { userCancelToDirectLogin: true, smsPageUnder: true }).catch(
-      (e: unknown) => reportFailure('session end', 'login hand-over failed', String(e)),
+      (e: unknown) => reportFailure('session end', 'login hand-over failed', e),
     );
   }
 

@@ -3,8 +3,6 @@ import { Platform } from 'react-native';
 import { toastStore } from './toastStore';
 import { Colors } from '../constant/theme';
 
-export const TOAST_RED = Colors.toastRed;
-export const TOAST_GREEN = Colors.toastGreen;
 /** The facility's short duration, where no time is taken from the caller. */
 export const SHORT_TOAST_MS = 2000;
 
@@ -14,7 +12,7 @@ export class UtilToast {
     const timed = Platform.OS === 'ios' || Platform.OS === 'web';
     toastStore.show({
       text: message,
-      backgroundColor: TOAST_RED,
+      backgroundColor: Colors.toastRed,
       textColor: Colors.white,
       fontSize: 12,
       durationMs: timed ? timeInSecForIosWeb * 1000 : SHORT_TOAST_MS,
@@ -25,7 +23,7 @@ export class UtilToast {
   static showInfoToast(message: string): void {
     toastStore.show({
       text: message,
-      backgroundColor: TOAST_GREEN,
+      backgroundColor: Colors.toastGreen,
       textColor: Colors.white,
       fontSize: 12,
       durationMs: 1000,

@@ -52,7 +52,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   const initJVerify = () => {
     Util_jVerify.initSDK();
     later(1000, () => {
-      checkOneTap().catch((e: unknown) => reportFailure('one-tap check failed', String(e)));
+      checkOneTap().catch((e: unknown) => reportFailure('one-tap check failed', e));
     });
   };
 
@@ -104,7 +104,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
       if (oneTapAvailable.current === undefined) await checkOneTap();
       if (!open()) return;
       Util_Login.goComplexLogin(oneTapAvailable.current, nav).catch((e: unknown) =>
-        reportFailure('login hand-over failed', String(e)),
+        reportFailure('login hand-over failed', e),
       );
       hasJumped.current = true;
     }
@@ -116,7 +116,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
       await _judgeAndhandleClearUserInfo();
     } catch (e) {
       // Backend out of reach: no automatic jump; "跳过" still leaves.
-      reportFailure('start-up token check failed', e instanceof Error ? e.message : String(e));
+      reportFailure('start-up token check failed', e);
       return;
     }
     if (!open()) return;

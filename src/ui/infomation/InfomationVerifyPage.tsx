@@ -11,6 +11,7 @@ import { useUserAction } from '../../core/progress/userAction';
 import { pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import type { Routes } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
+import { reportFailure } from '../../core/reportFailure';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { ScoreVerifyChoiceGroupModel } from '../score/model/ScoreVerifyChoiceGroupModel';
 import { ScoreVerifyChoiceGroupOperationModel } from '../score/model/ScoreVerifyChoiceGroupOperationModel';
@@ -122,7 +123,7 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
       .then((groups) => {
         if (alive && groups.length > 0) setGroupOperationArray(groups);
       })
-      .catch((e: unknown) => trace('InfomationVerifyPage read failed', String(e)));
+      .catch((e: unknown) => reportFailure('InfomationVerifyPage read failed', e));
     return () => {
       alive = false;
     };

@@ -15,6 +15,7 @@ import { RequestService } from '../../core/api/RequestService';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
+import { storedName } from '../common/storedName';
 import { useUserAction } from '../../core/progress/userAction';
 import { push, useTabNavigation } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
@@ -150,10 +151,9 @@ const EMPTY_SUMMARY: UserSummary = { userName: '', honorific: '', verified: fals
 /** Reads the user summary from storage: score, name, then gender; verified once a name is known. */
 export async function obtainUserInfo(): Promise<UserSummary> {
   const score = await LocalStorage.get('verifyResultScore');
-  const userName = (await LocalStorage.get('userName')) ?? '';
-  const storedSex = await LocalStorage.get('userSEX');
+  const { userName, honorific } = await storedName();
   trace('mine user info', 'score', score ?? null, 'name', userName);
-  return { score, userName, honorific: storedSex === 'F' ? '女士' : '先生', verified: userName.length > 0 };
+  return { score, userName, honorific, verified: userName.length > 0 };
 }
 
 /** The product list of a successful search; undefined for a refusal. Throws when it does not parse. */

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LocalStorage } from '../../core/local/LocalStorage';
 import { AppControl } from '../../core/platform/appControl';
 import { pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import type { Routes } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 import { showLogoutDialog } from './LogoutAlertLayout';
+import { storedName } from '../common/storedName';
 import { Tappable } from '../common/Tappable';
 import { TitleBar } from '../common/TitleBar';
 import { Colors } from '../../core/constant/theme';
@@ -29,9 +29,7 @@ export class PersonalInfoOperationItem {
 
 /** Reads the stored name and gender and the app version into the three rows, in order. */
 export async function _initData(): Promise<PersonalInfoOperationItem[]> {
-  const userName = (await LocalStorage.get('userName')) ?? '';
-  const storedSex = await LocalStorage.get('userSEX');
-  const honorific = storedSex === 'F' ? '女士' : '先生';
+  const { userName, honorific } = await storedName();
   return [
     new PersonalInfoOperationItem('名称', userName + honorific, PersonalInfoItemType.nickName),
     new PersonalInfoOperationItem('版本号', AppControl.packageVersion(), PersonalInfoItemType.Version),

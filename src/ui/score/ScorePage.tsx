@@ -23,7 +23,6 @@ import { ProvinceCityListModel } from './model/ProvinceCityListModel';
 import type { ScoreVerifyChoiceGroupModel } from './model/ScoreVerifyChoiceGroupModel';
 import type { ScoreVerifyGroupValueModel } from './model/ScoreVerifyGroupValueModel';
 import { ScoreVerifyInfoModel } from './model/ScoreVerifyInfoModel';
-import { ScoreVerifyOptionItemModel } from './model/ScoreVerifyOptionItemModel';
 import type { ScoreVerifyValueInfoModel } from './model/ScoreVerifyValueInfoModel';
 import { Colors } from '../../core/constant/theme';
 
@@ -34,10 +33,7 @@ export async function _refreshProvinceOperation(
   const outcome = await RequestService.searchProvince(ProvinceCityListModel);
   if (!outcome.ok) throwUnlessAnswered(outcome.failure);
   else {
-    const list = outcome.data;
-    const choices = list.dataList.map((p) =>
-      Object.assign(new ScoreVerifyOptionItemModel(), { name: p.name, id: p.id }),
-    );
+    const choices = outcome.data.choices();
     for (const group of groups) {
       for (const question of group.itemList) {
         if (question.choose === 'city') question.itemList = choices;
@@ -114,7 +110,7 @@ export function ScorePage() {
 
   useEffect(() => {
     const load = () =>
-      requestVerifyResultInfo().catch((e: unknown) => reportFailure('ScorePage load failed', String(e)));
+      requestVerifyResultInfo().catch((e: unknown) => reportFailure('ScorePage load failed', e));
     void load();
     const subscription = APPEventBus.on(InfomationVerifyApplySuccessEvent, (event) => {
       trace('ScorePage event', event.constructor.name);

@@ -217,10 +217,7 @@ export class ProgressWritingState extends Subscribable {
       throwUnlessAnswered(outcome.failure);
       throw new Error(`cities refused: ${outcome.failure.message ?? ''}`);
     }
-    const list = outcome.data;
-    return list.dataList.map((c) =>
-      Object.assign(new ScoreVerifyOptionItemModel(), { name: c.name, id: c.id }),
-    );
+    return outcome.data.choices();
   }
 
   /** The step is on screen (again). */
