@@ -28,7 +28,8 @@ module.exports = {
     },
     server,
     // The same suite again on PostgreSQL, in a throw-away cluster the project starts. Left out:
-    // what only the SQLite file has (its statement cache, pragmas, kept pages) and the web files.
+    // what only the SQLite file has (its statement cache, pragmas, kept pages), the web files and
+    // the log's destination.
     {
       ...server,
       displayName: 'server-postgres',
@@ -38,6 +39,7 @@ module.exports = {
       testPathIgnorePatterns: [
         '/server/db/index\\.test\\.ts$',
         '/server/replyBytes\\.test\\.ts$',
+        '/server/logDestination\\.test\\.ts$',
         '/server/web',
       ],
     },

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, drainAndClose } from './app';
 import { isPostgresUrl } from './db';
+import { stdoutLog } from './logDestination';
 import { REPO_ROOT, SettingsError, effectiveEnv, loadSettings } from './settings';
 
 export interface StartOptions {
@@ -45,7 +46,7 @@ export async function startFromEnv(
     poolSize,
     settings,
     webRoot,
-    logger: { level: env.LOG_LEVEL || 'info' },
+    logger: { level: env.LOG_LEVEL || 'info', stream: stdoutLog() },
   });
   await app.listen({ port, host });
   const address = app.server.address();
