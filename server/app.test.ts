@@ -272,6 +272,35 @@ describe('running behind a load balancer', () => {
     ]);
   });
 
+  it.each<[string, string, RequestInit, number]>([
+    ['a success', '/api/health', {}, 200],
+    [
+      'a refusal of the route',
+      '/api/app/goods/search',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
+      200,
+    ],
+    [
+      'a body of the wrong type',
+      '/api/sms/code',
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'x' },
+      415,
+    ],
+    ['no such route', '/api/nothing', {}, 404],
+    ['a path that is not URL encoding', '/api/%E0%A4%A', {}, 400],
+  ])('sends the id and the API headers with %s', async (_label, route, init, status) => {
+    const res = await fetch(`${s.origin}${route}`, {
+      ...init,
+      headers: { ...init.headers, 'x-request-id': 'lb-h' },
+    });
+    expect(res.status).toBe(status);
+    expect([
+      res.headers.get('x-request-id'),
+      res.headers.get('x-content-type-options'),
+      res.headers.get('cache-control'),
+    ]).toEqual(['lb-h', 'nosniff', 'no-store']);
+  });
+
   it('gives requests without an id different ones', async () => {
     const ids = await Promise.all(
       [1, 2, 3].map(async () => (await fetch(`${s.origin}/api/health`)).headers.get('x-request-id')),

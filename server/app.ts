@@ -233,6 +233,16 @@ function isLoopbackOrigin(origin: string): boolean {
   return /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/.test(origin);
 }
 
+/**
+ * Headers of every reply Fastify sends, set as the request arrives (a route's own may replace
+ * them): set in a hook of their own, just before sending, they cost each request a hook's run.
+ */
+function replyHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('x-request-id', req.id);
+  if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+}
+
 interface DrainState {
   closing: boolean;
   inFlight: number;
@@ -329,7 +339,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     // Faults found while routing (a path that is not valid URL encoding, an over-long id)
     // are answered in the envelope too, keeping their HTTP status.
-    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      // Routing failed before the onRequest hook.
+      replyHeaders(req, reply);
       if (err.code === 'FST_ERR_MAX_PARAM_LENGTH')
         reply.status(414).send(refusal(clock(), Codes.pathTooLong, '请求地址过长'));
       else reply.status(400).send(refusal(clock(), Codes.malformedJson, '请求地址无效'));
@@ -479,6 +491,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // and a turn of the queue each time.
   const requestsOn = new WeakMap<object, number>();
   app.addHook('onRequest', (req, reply, done) => {
+    replyHeaders(req, reply);
     state.inFlight++;
     // A response closes once, whether answered or cut off.
     reply.raw.on('close', settled);
@@ -542,13 +555,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Readiness answers no once closing begins, while the requests already in are finished.
   app.addHook('preClose', async () => {
     state.closing = true;
-  });
-
-  app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-request-id', req.id);
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    done(null, payload);
   });
 
   await app.register(
