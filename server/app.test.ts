@@ -272,7 +272,7 @@ describe('running behind a load balancer', () => {
     ]);
   });
 
-  it.each<[string, string, RequestInit, number]>([
+  it.each<[string, string, { method?: string; headers?: Record<string, string>; body?: string }, number]>([
     ['a success', '/api/health', {}, 200],
     [
       'a refusal of the route',
