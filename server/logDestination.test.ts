@@ -44,6 +44,10 @@ describe('the log destination', () => {
       log.write('{"msg":"三"}\n');
       await turn();
       expect(fs.readFileSync(file, 'utf8')).toBe('{"msg":"一"}\n{"msg":"two"}\n{"msg":"三"}\n');
+      // pino's logger.flush(cb): written, then called back.
+      log.write('{"msg":"4"}\n');
+      await new Promise<void>((resolve) => log.flush(resolve));
+      expect(fs.readFileSync(file, 'utf8')).toMatch(/"4"\}\n$/);
     } finally {
       log.close();
       fs.closeSync(fd);

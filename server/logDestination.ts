@@ -27,8 +27,13 @@ export class TurnBatchedLog {
     }
   }
 
-  /** Writes everything pending now, in the order logged. */
-  flush(): void {
+  /** Writes everything pending now, in the order logged; `done` as pino's `logger.flush(cb)` expects. */
+  flush(done?: () => void): void {
+    this.writePending();
+    done?.();
+  }
+
+  private writePending(): void {
     this.scheduled = false;
     if (this.pending.length === 0) return;
     const bytes = Buffer.from(this.pending.join(''), 'utf8');
