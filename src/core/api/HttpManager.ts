@@ -15,8 +15,6 @@ import { Colors } from '../constant/theme';
 /** Failure codes the backend uses for refusals the app must not toast. */
 export const SILENT_CODES: readonly number[] = [SESSION_INVALID_CODE, 10006, 10015, 10016, 10022, 10023];
 
-/** The backend's answer to a token it no longer honours: the session is over. */
-
 export interface RequestOptions {
   method: string;
   headers?: Record<string, string>;
