@@ -28,6 +28,7 @@ interface LoadOptions {
   connections: number;
   duration: number;
   reconnectRate?: number;
+  workers?: number;
   method?: string;
   headers?: Record<string, string>;
   body?: string;
@@ -37,6 +38,12 @@ interface LoadOptions {
 const autocannon = require('autocannon') as (options: LoadOptions) => Promise<LoadResult>;
 
 const CONNECTIONS = 50;
+/**
+ * Threads of the load generator. One thread decodes every reply body into a string (UTF-8, slow
+ * for Chinese text) and saturates on the larger replies before a server does: it would measure
+ * itself. Several keep the servers the bottleneck.
+ */
+const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const REPO = path.resolve(__dirname, '..', '..');
 const SEARCH = '/api/app/goods/search';
 const HEALTH = '/api/health';
@@ -204,6 +211,7 @@ async function load(target: Target, seconds: number): Promise<LoadResult> {
     connections: CONNECTIONS,
     duration: seconds,
     reconnectRate: REQUESTS_PER_CONNECTION,
+    ...(LOAD_WORKERS > 1 ? { workers: LOAD_WORKERS } : {}),
   });
   const faults = result.errors + result.timeouts + result.non2xx;
   if (faults > 0) {
