@@ -41,9 +41,12 @@ const CONNECTIONS = 50;
 /**
  * Threads of the load generator. One thread decodes every reply body into a string (UTF-8, slow
  * for Chinese text) and saturates on the larger replies before a server does: it would measure
- * itself. Several keep the servers the bottleneck.
+ * itself. Several keep the servers the bottleneck. Each takes an equal share of the connections
+ * (autocannon rounds a share down, which would lose some).
  */
-const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
+const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 5);
+if (!Number.isInteger(LOAD_WORKERS) || LOAD_WORKERS < 1 || CONNECTIONS % LOAD_WORKERS !== 0)
+  throw new Error(`BENCH_LOAD_WORKERS must divide the ${CONNECTIONS} connections`);
 const REPO = path.resolve(__dirname, '..', '..');
 const SEARCH = '/api/app/goods/search';
 const HEALTH = '/api/health';
