@@ -13,6 +13,7 @@ import type {
 import { type DB, changeStamp, compiledQuery, keptWhileUnchanged } from './db';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
+import { ReplyBuffers } from './replyBuffers';
 import { NUMBER, list, record } from './replySchemas';
 import type { Settings } from './settings';
 
@@ -174,11 +175,15 @@ export function send(ctx: Ctx, reply: FastifyReply, data: unknown = null, messag
   return reply.send(ok(ctx.clock(), data, message));
 }
 
+// Every backend of the process shares them: they are plain memory.
+const replyBuffers = new ReplyBuffers();
+const takeReplyBuffer = (length: number) => replyBuffers.take(length);
+
 /** As send, with the data given as its JSON (UTF-8): the reply's bytes are the same. */
 export function sendDataJson(ctx: Ctx, reply: FastifyReply, dataJson: Buffer, message?: string) {
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(envelopeBytes(ok(ctx.clock(), null, message), dataJson));
+  const bytes = envelopeBytes(ok(ctx.clock(), null, message), dataJson, takeReplyBuffer);
+  replyBuffers.returnWhenSent(reply.raw, bytes);
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 /** JSON Schema of a text field of at most maxLength characters. */

@@ -82,12 +82,17 @@ function envelopeHead(e: Envelope): string {
 /**
  * JSON.stringify(envelope) as UTF-8, byte for byte, for an envelope whose data is already JSON
  * (serialized from a schema, or kept from an earlier reply); `e.data` is not read. Bytes, not
- * text: a reply handed to the socket as text is encoded again on every write.
+ * text: a reply handed to the socket as text is encoded again on every write. `allocate` gives
+ * the buffer, every byte of which is written here.
  */
-export function envelopeBytes(e: Envelope, dataJson: Buffer): Buffer {
+export function envelopeBytes(
+  e: Envelope,
+  dataJson: Buffer,
+  allocate: (length: number) => Buffer = Buffer.allocUnsafe,
+): Buffer {
   const head = envelopeHead(e);
   const headLength = Buffer.byteLength(head);
-  const out = Buffer.allocUnsafe(headLength + dataJson.length + 1);
+  const out = allocate(headLength + dataJson.length + 1);
   out.write(head, 0, 'utf8');
   dataJson.copy(out, headLength);
   out[out.length - 1] = 0x7d; // }
