@@ -17,7 +17,7 @@ import { CLIENT_ID, loadSettings } from '../../server/settings';
 import { type BenchOptions, type Benchmark, type Measure, median } from '../harness';
 
 interface LoadResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number };
   errors: number;
   timeouts: number;
@@ -56,7 +56,24 @@ const APP_SEARCH_BODY = '{}';
 
 interface Server {
   origin: string;
+  /** CPU seconds the server's process has used so far, all its threads; undefined off Linux. */
+  cpuSeconds(): number | undefined;
   stop(): Promise<void>;
+}
+
+// USER_HZ: the unit of /proc's CPU times, 100 on every Linux build Node runs on.
+const CLOCK_TICKS_PER_S = 100;
+
+function cpuSecondsOf(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    // The fields after the command name (which may hold spaces), from the third: utime is the 14th.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_S;
+  } catch {
+    return undefined;
+  }
 }
 
 // Reads a server's output in a process of its own, as a log collector would, so that the busy
@@ -87,6 +104,7 @@ function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): 
       child.off('exit', early);
       resolve({
         origin: m[1]!,
+        cpuSeconds: () => cpuSecondsOf(child.pid),
         async stop() {
           if (child.exitCode === null) child.kill('SIGTERM');
           await exited;
@@ -191,6 +209,8 @@ async function productDatabase(file: string, count: number): Promise<void> {
 }
 
 interface Target {
+  /** The server that answers: its CPU time is counted over each load. */
+  server: Server;
   url: string;
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -205,7 +225,13 @@ interface Target {
  */
 const REQUESTS_PER_CONNECTION = Math.floor(defaultConnectionLimits().maxRequestsPerSocket / 2);
 
-async function load(target: Target, seconds: number): Promise<LoadResult> {
+interface Load extends LoadResult {
+  /** The server's CPU time per answered request, all its threads, in µs; undefined off Linux. */
+  cpuMicrosPerRequest: number | undefined;
+}
+
+async function load(target: Target, seconds: number): Promise<Load> {
+  const cpuBefore = target.server.cpuSeconds();
   const result = await autocannon({
     url: target.url,
     method: target.method,
@@ -222,7 +248,12 @@ async function load(target: Target, seconds: number): Promise<LoadResult> {
       `${target.method} ${target.url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx`,
     );
   }
-  return result;
+  const cpuAfter = target.server.cpuSeconds();
+  const cpuMicrosPerRequest =
+    cpuBefore === undefined || cpuAfter === undefined || result.requests.total === 0
+      ? undefined
+      : ((cpuAfter - cpuBefore) * 1e6) / result.requests.total;
+  return { ...result, cpuMicrosPerRequest };
 }
 
 /** Paired runs, alternating which of the two goes first. */
@@ -230,7 +261,7 @@ async function pairs(project: Target, baseline: Target, options: BenchOptions) {
   const warm = Math.min(2, options.loadSeconds);
   await load(project, warm);
   await load(baseline, warm);
-  const runs: { project: LoadResult; baseline: LoadResult }[] = [];
+  const runs: { project: Load; baseline: Load }[] = [];
   for (let i = 0; i < options.runs; i++) {
     if (i % 2 === 0) {
       const p = await load(project, options.loadSeconds);
@@ -274,13 +305,14 @@ export const benchmark: Benchmark = async (options) => {
     const fewToken = await login(few.origin, fewFile);
     const manyToken = await login(many.origin, manyFile);
 
-    const search = (origin: string, token: string): Target => ({
-      url: `${origin}${SEARCH}`,
+    const search = (server: Server, token: string): Target => ({
+      server,
+      url: `${server.origin}${SEARCH}`,
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8', 'x-token': token },
       body: APP_SEARCH_BODY,
     });
-    const health = (origin: string): Target => ({ url: `${origin}${HEALTH}`, method: 'GET' });
+    const health = (server: Server): Target => ({ server, url: `${server.origin}${HEALTH}`, method: 'GET' });
 
     // The baseline answers each route with one real reply, bytes and headers as they came.
     const searchReply = await request(few.origin, SEARCH, APP_SEARCH_BODY, fewToken);
@@ -316,12 +348,12 @@ export const benchmark: Benchmark = async (options) => {
     );
     servers.push(bare);
 
-    const searchRuns = await pairs(search(few.origin, fewToken), search(bare.origin, fewToken), options);
-    const manyRuns = await pairs(search(many.origin, manyToken), search(few.origin, fewToken), options);
-    const healthRuns = await pairs(health(few.origin), health(bare.origin), options);
+    const searchRuns = await pairs(search(few, fewToken), search(bare, fewToken), options);
+    const manyRuns = await pairs(search(many, manyToken), search(few, fewToken), options);
+    const healthRuns = await pairs(health(few), health(bare), options);
     const bareManyRuns = await pairs(
-      { ...search(bare.origin, fewToken), url: `${bare.origin}${MANY_PAGE}` },
-      search(bare.origin, fewToken),
+      { ...search(bare, fewToken), url: `${bare.origin}${MANY_PAGE}` },
+      search(bare, fewToken),
       options,
     );
 
@@ -331,6 +363,18 @@ export const benchmark: Benchmark = async (options) => {
       'project p99 ms (median)': median(runs.map((r) => p99(r.project))),
       'baseline p99 ms (median)': median(runs.map((r) => p99(r.baseline))),
     });
+    // What each request cost the server's CPU, which time the machine's host takes from its
+    // virtual CPUs does not count in (a throughput does): their ratio is the throughput ratio of
+    // two servers that each have a whole CPU to themselves.
+    const cpu = (runs: typeof searchRuns): Record<string, number> => {
+      const pairsCpu = runs.map((r) => [r.project.cpuMicrosPerRequest, r.baseline.cpuMicrosPerRequest]);
+      if (pairsCpu.some(([p, b]) => p === undefined || b === undefined)) return {};
+      return {
+        'project CPU µs per request (median)': median(pairsCpu.map(([p]) => p!)),
+        'baseline CPU µs per request (median)': median(pairsCpu.map(([, b]) => b!)),
+        'CPU per request, baseline / project (median)': median(pairsCpu.map(([p, b]) => b! / p!)),
+      };
+    };
     const measures: Measure[] = [
       {
         name: `backend ${SEARCH} with a session, ${CONNECTIONS} connections`,
@@ -339,7 +383,7 @@ export const benchmark: Benchmark = async (options) => {
         baseline: searchRuns.map((r) => rate(r.baseline)),
         baselineIs: 'bare Fastify 5 route answering the same bytes',
         goal: { atLeast: 0.6 },
-        extra: p99s(searchRuns),
+        extra: { ...p99s(searchRuns), ...cpu(searchRuns) },
       },
       {
         name: `backend ${SEARCH} p99 latency, ${CONNECTIONS} connections`,
@@ -358,11 +402,18 @@ export const benchmark: Benchmark = async (options) => {
         goal: { atLeast: 0.9 },
         extra: {
           ...p99s(manyRuns),
+          ...cpu(manyRuns),
           'reply bytes, 1,000 products': manyReply.bytes.length,
           [`reply bytes, ${GOODS.length} products`]: searchReply.bytes.length,
           // The same two replies from bare Fastify: the share of the drop the larger reply costs anyway.
           'bare Fastify, the same two replies: ratio (median)': median(
             bareManyRuns.map((r) => rate(r.project) / rate(r.baseline)),
+          ),
+          ...Object.fromEntries(
+            Object.entries(cpu(bareManyRuns)).map(([k, v]) => [
+              `bare Fastify, the same two replies: ${k}`,
+              v,
+            ]),
           ),
         },
       },
@@ -373,7 +424,7 @@ export const benchmark: Benchmark = async (options) => {
         baseline: healthRuns.map((r) => rate(r.baseline)),
         baselineIs: 'bare Fastify 5 route answering the same bytes',
         goal: { atLeast: 0.8 },
-        extra: p99s(healthRuns),
+        extra: { ...p99s(healthRuns), ...cpu(healthRuns) },
       },
     ];
     return measures;
