@@ -366,13 +366,13 @@ export const benchmark: Benchmark = async (options) => {
     // What each request cost the server's CPU, which time the machine's host takes from its
     // virtual CPUs does not count in (a throughput does): their ratio is the throughput ratio of
     // two servers that each have a whole CPU to themselves.
-    const cpu = (runs: typeof searchRuns): Record<string, number> => {
+    const cpu = (runs: typeof searchRuns, label = ''): Record<string, number> => {
       const pairsCpu = runs.map((r) => [r.project.cpuMicrosPerRequest, r.baseline.cpuMicrosPerRequest]);
       if (pairsCpu.some(([p, b]) => p === undefined || b === undefined)) return {};
       return {
-        'project CPU µs per request (median)': median(pairsCpu.map(([p]) => p!)),
-        'baseline CPU µs per request (median)': median(pairsCpu.map(([, b]) => b!)),
-        'CPU per request, baseline / project (median)': median(pairsCpu.map(([p, b]) => b! / p!)),
+        [`${label}project CPU µs per request (median)`]: median(pairsCpu.map(([p]) => p!)),
+        [`${label}baseline CPU µs per request (median)`]: median(pairsCpu.map(([, b]) => b!)),
+        [`${label}CPU per request, baseline / project (median)`]: median(pairsCpu.map(([p, b]) => b! / p!)),
       };
     };
     const measures: Measure[] = [
@@ -409,12 +409,7 @@ export const benchmark: Benchmark = async (options) => {
           'bare Fastify, the same two replies: ratio (median)': median(
             bareManyRuns.map((r) => rate(r.project) / rate(r.baseline)),
           ),
-          ...Object.fromEntries(
-            Object.entries(cpu(bareManyRuns)).map(([k, v]) => [
-              `bare Fastify, the same two replies: ${k}`,
-              v,
-            ]),
-          ),
+          ...cpu(bareManyRuns, 'bare Fastify, the same two replies: '),
         },
       },
       {
