@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/config'],
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/config', '<rootDir>/common'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/afterEach.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

@@ -10,6 +10,7 @@ import * as path from 'path';
 import { Pool } from 'undici';
 
 import { CLIENT_ID, loadSettings } from '../server/settings';
+import { CONSENT } from '../server/testing';
 import { startBackend, tempDir } from './backend';
 
 const KILLS = Math.max(1, Math.min(200, Number(process.env.KILLS) || 25));
@@ -28,11 +29,11 @@ const application = (amountText: string) => ({
   usefull: '消费贷款',
 });
 
-async function post(pool: Pool, route: string, body: unknown, token?: string) {
+async function post(pool: Pool, route: string, body: unknown, token?: string, headers = {}) {
   const res = await pool.request({
     path: `/api${route}`,
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'x-token': token } : {}) },
+    headers: { ...headers, 'content-type': 'application/json', ...(token ? { 'x-token': token } : {}) },
     body: JSON.stringify(body),
   });
   return (await res.body.json()) as { success: string; data: any; message: string };
@@ -77,7 +78,7 @@ async function main() {
         const amount = `${1000 + Math.floor(n / 100)}.${String(n % 100).padStart(2, '0')}`;
         pending.add(amount);
         try {
-          const reply = await post(pool, '/app/goods/apply/save', application(amount), token);
+          const reply = await post(pool, '/app/goods/apply/save', application(amount), token, CONSENT);
           if (reply.success === 'T') acknowledged.add(amount);
           else throw new Error(`refused: ${reply.message}`);
           pending.delete(amount);

@@ -10,7 +10,7 @@ import { Pool } from 'undici';
 
 import { CLIENT_ID, loadSettings } from '../server/settings';
 import { GOODS } from '../server/seed/goods';
-import { validApplication } from '../server/testing';
+import { CONSENT, validApplication } from '../server/testing';
 import { startBackend, tempDir } from './backend';
 
 const SECONDS = Math.max(1, Math.min(300, Number(process.env.LOAD_SECONDS) || 30));
@@ -89,12 +89,14 @@ export async function runJourneys(
     route: string,
     body?: unknown,
     token?: string,
+    extra: Record<string, string> = {},
   ) {
     const t0 = performance.now();
     const res = await pool.request({
       path: `/api${route}`,
       method,
       headers: {
+        ...extra,
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
         ...(token ? { 'x-token': token } : {}),
         ...(address ? { 'x-forwarded-for': address } : {}),
@@ -121,7 +123,7 @@ export async function runJourneys(
       source: 'bench',
     });
     await call(pool, 'POST', '/app/goods/search', {}, token);
-    await call(pool, 'POST', '/app/goods/apply/save', pool.application, token);
+    await call(pool, 'POST', '/app/goods/apply/save', pool.application, token, CONSENT);
     await call(pool, 'GET', '/app/goods/apply/my/latest', undefined, token);
   }
 

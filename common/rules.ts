@@ -27,3 +27,12 @@ export const LOAN_PURPOSES = [
   '教育贷款',
   '其他',
 ] as const;
+
+/**
+ * The header that tells the backend, with a loan application, that the applicant agreed to the
+ * personal-information authorisation (《个人信息授权书》) of this version for the product's lender.
+ * A header rather than a body key: a backend that knows nothing of it takes the same body.
+ */
+export const INFO_CONSENT_HEADER = 'X-Info-Consent';
+/** The version of the authorisation text the app shows. */
+export const INFO_CONSENT_VERSION = '2026-12-31';

@@ -5,6 +5,13 @@ export interface BuildSettings {
   umengAppKey: string;
   oneTapLoginCode: string;
   downloadChannelKey: string;
+  /** The operator, its contact and the app's filing number, for "关于我们". */
+  operatorName: string;
+  operatorAddress: string;
+  operatorPhone: string;
+  operatorEmail: string;
+  complaintEmail: string;
+  appFilingNumber: string;
   /** How long the app waits for the backend to answer, and then for the whole reply. */
   requestTimeoutMs: number;
 }

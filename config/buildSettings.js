@@ -7,6 +7,12 @@ const path = require('path');
 class BuildSettingError extends Error {}
 
 const HEX24 = /^[0-9a-f]{24}$/;
+
+/** One line a person reads on the "关于我们" page: no controls, at most `max` characters. */
+const plainText = (max) => (v) =>
+  Array.from(v).length <= max && !/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(v)
+    ? null
+    : `must be one line of at most ${max} characters`;
 const CHANNEL_KEYS = ['app', 'qq', 'meizu', 'mi', 'vivo', 'oppo', 'huawei'];
 
 const rules = [
@@ -35,6 +41,24 @@ const rules = [
     key: 'downloadChannelKey',
     env: 'DOWNLOAD_CHANNEL_KEY',
     test: (v) => (CHANNEL_KEYS.includes(v) ? null : 'must be a known channel key'),
+  },
+  // Who runs the app, as the "关于我们" page and the documents name them.
+  { key: 'operatorName', env: 'OPERATOR_NAME', test: plainText(60) },
+  { key: 'operatorAddress', env: 'OPERATOR_ADDRESS', test: plainText(100) },
+  {
+    key: 'operatorPhone',
+    env: 'OPERATOR_PHONE',
+    test: (v) => (/^[0-9][0-9 -]{4,19}$/.test(v) ? null : 'must be a phone number (digits, spaces, dashes)'),
+  },
+  { key: 'operatorEmail', env: 'OPERATOR_EMAIL', test: checkEmail },
+  { key: 'complaintEmail', env: 'COMPLAINT_EMAIL', test: checkEmail },
+  {
+    key: 'appFilingNumber',
+    env: 'APP_FILING_NUMBER',
+    test: (v) =>
+      /^[\u4e00-\u9fa5]ICP备\d{8,12}号(-\d{1,3}[A-Z]?)?$/.test(v)
+        ? null
+        : 'must be a filing number such as 沪ICP备12345678号-1A',
   },
   {
     key: 'requestTimeoutMs',
@@ -66,6 +90,12 @@ function checkBaseUrl(v, production = false) {
   if (production) return 'must use https';
   if (url.protocol === 'http:' && isDevelopmentHost(url.hostname)) return null;
   return 'must use https (plain http only for loopback or 10.0.2.2, outside production)';
+}
+
+function checkEmail(v) {
+  return /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(v) && v.length <= 100
+    ? null
+    : 'must be an email address';
 }
 
 function isDevelopmentHost(host) {

@@ -20,6 +20,11 @@ describe('build settings', () => {
     ['API_BASE_URL', 'http://api.example.com/api'],
     ['REQUEST_TIMEOUT_MS', '999'],
     ['REQUEST_TIMEOUT_MS', '10s'],
+    ['OPERATOR_NAME', '澄岳\n科技'],
+    ['OPERATOR_PHONE', '客服'],
+    ['OPERATOR_EMAIL', 'service@'],
+    ['COMPLAINT_EMAIL', 'complaint chengyue.example'],
+    ['APP_FILING_NUMBER', 'ICP 123'],
   ])('a wrong %s stops the build naming it', (name, value) => {
     expect(() => readBuildSettings({ [name]: value }, root)).toThrow(name);
   });
@@ -37,6 +42,12 @@ describe('build settings', () => {
       UMENG_APP_KEY: 'f78243bfad7459c6eebcdb16',
       ONE_TAP_LOGIN_CODE: '8264',
       DOWNLOAD_CHANNEL_KEY: 'huawei',
+      OPERATOR_NAME: '澄岳科技有限公司',
+      OPERATOR_ADDRESS: '上海市',
+      OPERATOR_PHONE: '021-12345678',
+      OPERATOR_EMAIL: 'a@chengyue.example',
+      COMPLAINT_EMAIL: 'b@chengyue.example',
+      APP_FILING_NUMBER: '沪ICP备12345678号-1A',
     };
     expect(readBuildSettings(release, root).requestTimeoutMs).toBe(10000);
     expect(readBuildSettings({ ...release, REQUEST_TIMEOUT_MS: '120000' }, root).requestTimeoutMs).toBe(

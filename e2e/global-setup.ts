@@ -19,6 +19,12 @@ const E2E_RELEASE_DIR = 'dist-release';
 export const RELEASE_SETTINGS = {
   LOGIN_CLIENT_SECRET: '3f8a2c6e0b4d1f9a7c5e3b1d0f2a4c6e',
   ONE_TAP_LOGIN_CODE: '4719',
+  OPERATOR_NAME: '澄岳发布测试有限公司',
+  OPERATOR_ADDRESS: '上海市浦东新区发布路9号',
+  OPERATOR_PHONE: '021-55551234',
+  OPERATOR_EMAIL: 'service@wallet.chengyue.example',
+  COMPLAINT_EMAIL: 'complaint@wallet.chengyue.example',
+  APP_FILING_NUMBER: '沪ICP备20260001号-1A',
 };
 
 export default async function globalSetup(): Promise<(() => Promise<void>) | void> {

@@ -363,6 +363,13 @@ export async function submitApplyForm(page: Page, app: Application): Promise<voi
   await expect(page.getByTestId('value-贷款金额')).toHaveText(`¥${app.amount}`);
 }
 
+/** On the confirmation page: ticks "我已阅读并同意《个人信息授权书》", as before every "确认申请". */
+export async function agreeToAuthorization(page: Page): Promise<void> {
+  const box = page.getByTestId('confirm-consent');
+  await box.tap();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+}
+
 /** The app's own back arrow on the loan page on top. */
 export function productBack(page: Page): Locator {
   return page.getByTestId('product-back').filter({ visible: true });
@@ -400,4 +407,85 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`), scale: 'css' });
+}
+
+interface Question {
+  id: string;
+  title: string;
+  categoryId: string;
+  choose: string | null;
+  itemList: { id: string; name: string }[] | null;
+}
+interface Definition {
+  groupItemList: { categoryName: string; itemList: Question[] }[];
+  instance: { score: number } | null;
+}
+interface Region {
+  id: string;
+  name: string;
+}
+
+async function definition(request: APIRequestContext, token: string): Promise<Definition> {
+  const body = await callApi<Definition>(request, 'GET', '/app/questions/1001', token);
+  expect(body.success, body.message).toBe('T');
+  return body.data;
+}
+
+async function firstRegion(request: APIRequestContext, level: 2 | 3, parentCode?: string): Promise<Region> {
+  const body = await callApi<{ dataList: Region[] }>(request, 'POST', '/wx/citys/search/open', undefined, {
+    level,
+    pageSize: 10,
+    ...(parentCode ? { parentCode } : {}),
+  });
+  expect(body.success, body.message).toBe('T');
+  const region = body.data.dataList[0];
+  if (!region) throw new Error(`the backend listed no level-${level} region`);
+  return region;
+}
+
+function firstChoice(q: Question): { value: string; name: string } {
+  const choice = q.itemList?.[0];
+  if (!choice) throw new Error(`question ${q.id} has no choices`);
+  return { value: choice.id, name: choice.name };
+}
+
+/** A complete verification saved on the backend for the session, each question with its first choice; its score. */
+export async function saveVerification(
+  request: APIRequestContext,
+  token: string,
+  person: { surname: string; gender: 'M' | 'F'; age: number },
+): Promise<number> {
+  const def = await definition(request, token);
+  const province = await firstRegion(request, 2);
+  const city = await firstRegion(request, 3, province.id);
+  const valueList = def.groupItemList.flatMap((group) =>
+    group.itemList.map((q) => {
+      const answer =
+        q.choose === 'city'
+          ? { value: `${province.id}-${city.id}`, name: `${province.name}-${city.name}` }
+          : firstChoice(q);
+      return {
+        id: q.id,
+        title: q.title,
+        ...answer,
+        score: 10,
+        categoryId: q.categoryId,
+        categoryName: group.categoryName,
+        categoryIcon: '',
+      };
+    }),
+  );
+  const saved = await callApi(request, 'POST', '/app/questions/instance/save', token, {
+    questionId: '1001',
+    memberName: person.surname,
+    gender: person.gender,
+    age: person.age,
+    province: province.name,
+    provinceName: province.name,
+    city: city.name,
+    cityName: city.name,
+    valueList,
+  });
+  expect(saved.success, saved.message).toBe('T');
+  return (await definition(request, token)).instance!.score;
 }

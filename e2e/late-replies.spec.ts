@@ -1,15 +1,16 @@
 // Replies that arrive after the person has moved on: they write and navigate only for the
 // session and the page that asked.
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import {
   APPLICATION,
-  callApi,
+  agreeToAuthorization,
   expectToast,
   holdReply,
   logInBySms,
   openApplyForm,
   productBack,
+  saveVerification,
   sessionToken,
   shot,
   stored,
@@ -19,87 +20,6 @@ import {
   typeInto,
   uniquePhone,
 } from './helpers';
-
-interface Question {
-  id: string;
-  title: string;
-  categoryId: string;
-  choose: string | null;
-  itemList: { id: string; name: string }[] | null;
-}
-interface Definition {
-  groupItemList: { categoryName: string; itemList: Question[] }[];
-  instance: { score: number } | null;
-}
-interface Region {
-  id: string;
-  name: string;
-}
-
-async function definition(request: APIRequestContext, token: string): Promise<Definition> {
-  const body = await callApi<Definition>(request, 'GET', '/app/questions/1001', token);
-  expect(body.success, body.message).toBe('T');
-  return body.data;
-}
-
-async function firstRegion(request: APIRequestContext, level: 2 | 3, parentCode?: string): Promise<Region> {
-  const body = await callApi<{ dataList: Region[] }>(request, 'POST', '/wx/citys/search/open', undefined, {
-    level,
-    pageSize: 10,
-    ...(parentCode ? { parentCode } : {}),
-  });
-  expect(body.success, body.message).toBe('T');
-  const region = body.data.dataList[0];
-  if (!region) throw new Error(`the backend listed no level-${level} region`);
-  return region;
-}
-
-function firstChoice(q: Question): { value: string; name: string } {
-  const choice = q.itemList?.[0];
-  if (!choice) throw new Error(`question ${q.id} has no choices`);
-  return { value: choice.id, name: choice.name };
-}
-
-/** A complete verification saved on the backend for the session, each question with its first choice; its score. */
-async function saveVerification(
-  request: APIRequestContext,
-  token: string,
-  person: { surname: string; gender: 'M' | 'F'; age: number },
-): Promise<number> {
-  const def = await definition(request, token);
-  const province = await firstRegion(request, 2);
-  const city = await firstRegion(request, 3, province.id);
-  const valueList = def.groupItemList.flatMap((group) =>
-    group.itemList.map((q) => {
-      const answer =
-        q.choose === 'city'
-          ? { value: `${province.id}-${city.id}`, name: `${province.name}-${city.name}` }
-          : firstChoice(q);
-      return {
-        id: q.id,
-        title: q.title,
-        ...answer,
-        score: 10,
-        categoryId: q.categoryId,
-        categoryName: group.categoryName,
-        categoryIcon: '',
-      };
-    }),
-  );
-  const saved = await callApi(request, 'POST', '/app/questions/instance/save', token, {
-    questionId: '1001',
-    memberName: person.surname,
-    gender: person.gender,
-    age: person.age,
-    province: province.name,
-    provinceName: province.name,
-    city: city.name,
-    cityName: city.name,
-    valueList,
-  });
-  expect(saved.success, saved.message).toBe('T');
-  return (await definition(request, token)).instance!.score;
-}
 
 /** A finger pull from the top of the score tab. */
 const pullScoreTab = (page: Parameters<typeof swipe>[0]) =>
@@ -160,6 +80,7 @@ test('a submit reply after the person went on to another form tells, and leaves 
   await submitApplyForm(page, { ...APPLICATION, amount: '8000', term: '12' });
 
   const save = await holdReply(page, '**/api/app/goods/apply/save');
+  await agreeToAuthorization(page);
   await page.getByText('确认申请', { exact: true }).tap();
   await save.arrived;
   await productBack(page).tap();

@@ -2,7 +2,15 @@
 // window, the splash before any script, grid labels without a stray last character.
 import { expect, test } from '@playwright/test';
 
-import { logInBySms, openVerification, swipe, uniquePhone } from './helpers';
+import {
+  APPLICATION,
+  logInBySms,
+  openApplyForm,
+  openVerification,
+  submitApplyForm,
+  swipe,
+  uniquePhone,
+} from './helpers';
 
 test('the consent buttons are drawn at their full 42 px', async ({ page }) => {
   await page.goto('/');
@@ -66,4 +74,19 @@ test('long province and job names break into two balanced lines', async ({ page 
     await expect.poll(async () => !(await chosen.evaluate((el) => el.isConnected))).toBe(true);
   }
   throw new Error('the province question never came');
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('every field of the loan form keeps its focus while the person types, down to the last', async ({
+    page,
+  }, testInfo) => {
+    await logInBySms(page, uniquePhone(testInfo));
+    await page.getByText('我的', { exact: true }).tap();
+    await openApplyForm(page, '2002');
+    // Each field is tapped, typed into and checked still focused, the low ones too, where the
+    // browser scrolls to the caret as the text grows.
+    await submitApplyForm(page, { ...APPLICATION, amount: '10000', term: '12' });
+  });
 });

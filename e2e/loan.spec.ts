@@ -2,7 +2,7 @@
 // application, then the stored application opened again from the product and from 申请记录.
 import { expect, test, type Page } from '@playwright/test';
 
-import { logInBySms, openVerification, typeInto, uniquePhone } from './helpers';
+import { agreeToAuthorization, logInBySms, openVerification, typeInto, uniquePhone } from './helpers';
 
 const PRODUCT_ID = '2001'; // 澄岳随借: 1000–50000 yuan, 3–12 months, 0.5 % a month
 
@@ -82,6 +82,7 @@ test('apply for a loan: form checks, confirmation with its plan, submission, the
   await expect(page.locator('[data-testid^="plan-row-"]')).toHaveCount(12);
   await expect(page.getByTestId('plan-row-1')).toContainText('1766.66');
 
+  await agreeToAuthorization(page);
   await page.getByText('确认申请', { exact: true }).tap();
   await expect(page.getByTestId('toast')).toHaveText('您的申请已提交 系统将在1-2个工作日内完成审核');
   await expect(page.getByText('贷款确认', { exact: true })).toBeHidden();

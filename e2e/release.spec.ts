@@ -82,6 +82,23 @@ test('start-up and logout go straight to the SMS page without a word about one-t
   expect(devRoutes).toEqual([]);
 });
 
+test('before "同意" the release build fetches none of its later pages, after it fetches them', async ({
+  page,
+}) => {
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/_expo\/static\/js\/web\/([A-Za-z]+Page)-/.exec(r.url());
+    if (m) pages.push(m[1]!);
+  });
+  await page.goto(releaseUrl('/'));
+  await expect(page.getByText('欢迎使用澄岳钱包')).toBeVisible();
+  await page.waitForTimeout(2000);
+  expect(pages).toEqual([]);
+  await page.getByText('同意', { exact: true }).tap();
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+  await expect.poll(() => pages).toEqual(expect.arrayContaining(['LoginPage', 'HomePage']));
+});
+
 test('a page whose part of the app is lost on the way tells so, and opens once it arrives', async ({
   page,
 }, testInfo) => {

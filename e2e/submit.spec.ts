@@ -17,6 +17,7 @@ import {
   takeTurn,
   uniquePhone,
   type Application,
+  agreeToAuthorization,
 } from './helpers';
 
 const SUBMITTED = '您的申请已提交 系统将在1-2个工作日内完成审核';
@@ -33,6 +34,7 @@ async function confirmationPage(page: Page, phone: string, productId: string, ap
   await page.getByText('我的', { exact: true }).tap();
   await openApplyForm(page, productId);
   await submitApplyForm(page, app);
+  await agreeToAuthorization(page);
 }
 
 const confirmButton = (page: Page) => page.getByTestId('confirm-submit');

@@ -37,6 +37,12 @@ const RELEASE = {
   UMENG_APP_KEY: '2c4e6a8b0d1f3a5c7e9b1d3f',
   ONE_TAP_LOGIN_CODE: '5931',
   DOWNLOAD_CHANNEL_KEY: 'huawei',
+  OPERATOR_NAME: '澄岳发布检查有限公司',
+  OPERATOR_ADDRESS: '上海市浦东新区发布路2号',
+  OPERATOR_PHONE: '021-55550000',
+  OPERATOR_EMAIL: 'service@chengyue-release.example',
+  COMPLAINT_EMAIL: 'complaint@chengyue-release.example',
+  APP_FILING_NUMBER: '沪ICP备12345678号-2A',
 };
 
 const failures: string[] = [];

@@ -203,6 +203,8 @@ describe('documents and web build', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(res.headers.get('access-control-allow-headers')).toContain('x-token');
+    // The loan application's consent travels in a header of its own.
+    expect(res.headers.get('access-control-allow-headers')).toContain('x-info-consent');
     const foreign = await fetch(`${s.origin}/api/health`, { headers: { origin: 'https://evil.example' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });

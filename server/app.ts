@@ -18,8 +18,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { INFO_CONSENT_HEADER } from '../common/rules';
 import { type Ctx, sendDataJson } from './context';
-import { databaseAnswers, openDatabase } from './db';
+import { type DB, databaseAnswers, openDatabase } from './db';
+import { DOCUMENTS, REQUEST_PLACEHOLDERS, compileDocument } from './documents';
 import { Codes, type Envelope, Refusal, refusal } from './envelope';
 import {
   type CarrierGateway,
@@ -37,7 +39,7 @@ import { registerDevRoutes } from './routes/dev';
 import { registerGoodsRoutes } from './routes/goods';
 import { registerQuestionRoutes } from './routes/questions';
 import { seedDatabase } from './seed';
-import { type Settings, SettingsError, checkSettings, trustedProxies } from './settings';
+import { type Settings, SettingsError, StartupError, checkSettings, trustedProxies } from './settings';
 import { PRECOMPRESSED_SUFFIXES } from './webBuild';
 
 export interface BuildServerOptions {
@@ -61,6 +63,8 @@ export interface BuildServerOptions {
    */
   webCompression?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Folder of the agreement documents (default server/public). */
+  documentsDir?: string;
   /** Time-outs and caps of the HTTP connections; each missing one takes its default. */
   connections?: Partial<ConnectionLimits>;
 }
@@ -163,7 +167,8 @@ export function textIsWellFormed(value: unknown): boolean {
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
-const DOCUMENTS = ['privacy.html', 'serv.html'];
+/** The authorisation's institution when no product, or one without an institution, is named. */
+const ANY_INSTITUTION = '您所申请贷款产品的贷款机构';
 
 const TYPE_NAMES: Record<string, string> = {
   string: '文本',
@@ -227,6 +232,8 @@ export function webCacheControl(relativePath: string): string {
 }
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+/** The request headers the app sends besides the content type. */
+const ALLOWED_HEADERS = `content-type, x-token, ${INFO_CONSENT_HEADER.toLowerCase()}`;
 const PROBES = new Set(['/api/health', '/api/ready']);
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -265,6 +272,42 @@ export async function drainAndClose(app: FastifyInstance): Promise<void> {
     if (state.inFlight > 0) await new Promise<void>((resolve) => state.idle.push(resolve));
   }
   await app.close();
+}
+
+/** The documents with the operator's particulars and the products' lending institutions put in. */
+async function loadDocuments(db: DB, settings: Settings, dir: string) {
+  const institutions = await db
+    .selectFrom('goods')
+    .select('institution')
+    .where('institution', '!=', '')
+    .orderBy('order_no')
+    .orderBy('id')
+    .execute();
+  const { operator } = settings;
+  const fixed = {
+    operatorName: operator.name,
+    operatorAddress: operator.address,
+    operatorPhone: operator.phone,
+    operatorEmail: operator.email,
+    complaintEmail: operator.complaintEmail,
+    appFilingNumber: operator.appFilingNumber,
+    institutions: [...new Set(institutions.map((g) => g.institution))].join('、'),
+  };
+  const documents = new Map<string, (values?: Record<string, string>) => string>();
+  for (const name of DOCUMENTS) {
+    const file = path.join(dir, name);
+    if (!fs.existsSync(file)) throw new StartupError(`Document ${name} is missing from ${dir}`);
+    const html = fs.readFileSync(file, 'utf8');
+    documents.set(name, compileDocument(name, html, fixed, REQUEST_PLACEHOLDERS[name]));
+  }
+  return documents;
+}
+
+/** The lending institution of the product a query names, or the words for any. */
+async function institutionOf(db: DB, goodsId: unknown): Promise<string> {
+  if (typeof goodsId !== 'string' || goodsId === '' || goodsId.length > 100) return ANY_INSTITUTION;
+  const g = await db.selectFrom('goods').select('institution').where('id', '=', goodsId).executeTakeFirst();
+  return g && g.institution !== '' ? g.institution : ANY_INSTITUTION;
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
@@ -404,8 +447,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  let documents: Map<string, (values?: Record<string, string>) => string>;
   try {
     await seedDatabase(db, clock());
+    documents = await loadDocuments(db, settings, options.documentsDir ?? PUBLIC_DIR);
   } catch (e) {
     await db.destroy();
     throw e;
@@ -525,7 +570,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       reply.header('vary', 'origin');
       if (req.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST');
-        reply.header('access-control-allow-headers', 'content-type, x-token');
+        reply.header('access-control-allow-headers', ALLOWED_HEADERS);
         reply.header('access-control-max-age', '600');
         reply.status(204).send();
         return;
@@ -582,9 +627,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     { prefix: '/api' },
   );
 
-  for (const name of DOCUMENTS) {
-    const html = fs.readFileSync(path.join(PUBLIC_DIR, name), 'utf8');
-    app.get(`/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  for (const [name, fill] of documents) {
+    if (name === 'authorization.html') {
+      // Read for one product (?goodsId=2001): it names that product's lending institution.
+      app.get<{ Querystring: { goodsId?: unknown } }>(`/${name}`, async (req, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .send(fill({ institution: await institutionOf(db, req.query.goodsId) })),
+      );
+    } else {
+      const html = fill();
+      app.get(`/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+    }
   }
 
   app.get<{ Params: { file: string } }>('/icons/:file', async (req, reply) => {

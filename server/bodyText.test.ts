@@ -2,7 +2,7 @@
 // (a lone surrogate, which JSON can write as "\ud800"), are refused rather than stored altered.
 
 import { CLIENT_ID } from './settings';
-import { type TestServer, loginBody, startTestServer, validApplication } from './testing';
+import { CONSENT, type TestServer, loginBody, startTestServer, validApplication } from './testing';
 
 let s: TestServer;
 let token: string;
@@ -71,7 +71,7 @@ describe('text that is not whole characters', () => {
 
   it('in a lender name is refused, and no application is stored', async () => {
     const stored = await rows('applications');
-    const res = await s.call('POST', '/app/goods/apply/save', application('张\ud800三'), token);
+    const res = await s.call('POST', '/app/goods/apply/save', application('张\ud800三'), token, CONSENT);
     expect(res.status).toBe(BROKEN_TEXT.status);
     expect(res.body).toMatchObject({ success: 'F', code: BROKEN_TEXT.code, message: BROKEN_TEXT.message });
     expect(await rows('applications')).toBe(stored);
@@ -104,6 +104,8 @@ describe('every route with a body', () => {
     '/wx/citys/search/open',
     '/app/goods/search',
     '/app/goods/apply/save',
+    '/app/member/deregister/code',
+    '/app/member/deregister',
     '/dev/carrier/token',
   ];
   const bodies: [string, Uint8Array | string, typeof NOT_UTF8][] = [
@@ -141,9 +143,9 @@ describe('characters outside the basic plane', () => {
       { source: '𠮷😀' },
     ]);
 
-    expect((await s.call('POST', '/app/goods/apply/save', application('𠮷三'), token)).body.success).toBe(
-      'T',
-    );
+    expect(
+      (await s.call('POST', '/app/goods/apply/save', application('𠮷三'), token, CONSENT)).body.success,
+    ).toBe('T');
     const latest = await s.call('GET', '/app/goods/apply/my/latest', undefined, token);
     expect((latest.body.data as { memberName: string }).memberName).toBe('𠮷三');
   });

@@ -1,7 +1,7 @@
 // One member saving many evaluations and applications at once: each is stored once, none lost,
 // and none fails on a busy database.
 
-import { type TestServer, startTestServer, validApplication, validEvaluation } from './testing';
+import { CONSENT, type TestServer, startTestServer, validApplication, validEvaluation } from './testing';
 
 const N = 50;
 let s: TestServer;
@@ -31,7 +31,7 @@ it(`stores ${N} evaluations and ${N} applications of one member sent all at once
 
   const replies = await Promise.all([
     ...saves.map((b) => s.call('POST', '/app/questions/instance/save', b, token)),
-    ...applies.map((b) => s.call('POST', '/app/goods/apply/save', b, token)),
+    ...applies.map((b) => s.call('POST', '/app/goods/apply/save', b, token, CONSENT)),
   ]);
   expect(replies.map((r) => [r.status, r.body.success, r.body.message])).toEqual([
     ...saves.map(() => [200, 'T', '提交成功']),

@@ -9,8 +9,10 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { type DB, changeStamp, compiledQuery, keptWhileUnchanged } from './db';
+import type { Database } from './db/schema';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
 import { ReplyBuffers } from './replyBuffers';
@@ -54,6 +56,25 @@ declare module 'fastify' {
 }
 
 export const TENANT_ID = '1';
+
+/**
+ * The mobile a deleted member's row keeps: unique, and never a phone number, so the number
+ * registers afresh as a new member.
+ */
+export const deletedMobile = (memberId: number): string => `deleted:${memberId}`;
+const DELETED_MOBILES = 'deleted:%';
+
+/**
+ * The lock (serializeOn) that a write of a member's personal data and the deletion of the
+ * account take, so that nothing is written into an account once it is deleted.
+ */
+export const memberLock = (memberId: number): string => `member:${memberId}`;
+
+/** Whether the member's account has been deleted (read within the transaction holding memberLock). */
+export async function memberDeleted(q: Kysely<Database>, memberId: number): Promise<boolean> {
+  const row = await q.selectFrom('members').select('mobile').where('id', '=', memberId).executeTakeFirst();
+  return !row || row.mobile === deletedMobile(memberId);
+}
 
 // Node's one-shot hash (from 20.12) costs half of a Hash object; every signed-in request takes one.
 export const sha256Hex: (text: string) => string =
@@ -100,7 +121,9 @@ function makeSessionGuard(ctx: Ctx) {
       .select(['members.id', 'members.mobile', 'members.name', 'members.sex', 'sessions.expires_at'])
       .where('sessions.token_hash', '=', tokenHash)
       .where('sessions.revoked_at', 'is', null)
-      .where('sessions.expires_at', '>', now),
+      .where('sessions.expires_at', '>', now)
+      // A login racing the account's deletion may leave a session on the deleted row.
+      .where('members.mobile', 'not like', DELETED_MOBILES),
   );
   // Each session as read, used again while nothing at all has been written since (a logout, a
   // new name are writes) and until it expires.

@@ -21,6 +21,10 @@ export const Codes = {
   smsSendFailed: 10014,
   /** An address past its hourly wrong tries at SMS codes. */
   guessesPaused: 10017,
+  /** A loan application without the personal-information authorisation of the current version. */
+  consentMissing: 10018,
+  /** A product that may not be applied for (it costs more than the annual-rate cap). */
+  goodsUnavailable: 10019,
   /** Malformed JSON, a body that is not UTF-8, a request the HTTP parser refused. */
   malformedJson: 10400,
   noSuchRoute: 10404,

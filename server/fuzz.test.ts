@@ -4,8 +4,16 @@
 import * as fc from 'fast-check';
 import { Client, type Dispatcher } from 'undici';
 
+import { INFO_CONSENT_HEADER } from '../common/rules';
 import { CLIENT_ID } from './settings';
-import { type TestServer, loginBody, startTestServer, validApplication, validEvaluation } from './testing';
+import {
+  CONSENT,
+  type TestServer,
+  loginBody,
+  startTestServer,
+  validApplication,
+  validEvaluation,
+} from './testing';
 
 const RUNS = Math.max(1, Number(process.env.FUZZ_RUNS) || 1000);
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
@@ -16,6 +24,8 @@ interface Route {
   path: string;
   /** A body that passes its checks; POST only. */
   body?: Record<string, unknown>;
+  /** Headers the route needs besides the session's. */
+  headers?: Record<string, string>;
 }
 
 let s: TestServer;
@@ -25,7 +35,8 @@ let dead: string;
 let routes: Route[];
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // The deletion route's wrong codes would soon pause this address's logins, which re-login needs.
+  s = await startTestServer({ limits: { smsWrongPerClientPerHour: 1_000_000 } });
   client = new Client(s.origin);
   live = await s.login('13200000001');
   dead = await s.login('13200000002');
@@ -40,12 +51,14 @@ beforeAll(async () => {
     { method: 'POST', path: '/app/mobile/jpush/login', body: { loginToken: 'abc' } },
     { method: 'POST', path: '/check-token', body: { token: '' } },
     { method: 'POST', path: '/users/logout', body: {} },
+    { method: 'POST', path: '/app/member/deregister/code', body: {} },
+    { method: 'POST', path: '/app/member/deregister', body: { smscode: '123456' } },
     { method: 'GET', path: '/app/questions/1001' },
     { method: 'POST', path: '/app/questions/instance/save', body: await validEvaluation(s, live) },
     { method: 'POST', path: '/wx/citys/search/open', body: { level: 3, pageSize: 5, parentCode: '110000' } },
     { method: 'POST', path: '/app/goods/search', body: { pageNo: 1, pageSize: 2 } },
     { method: 'GET', path: '/app/goods/2001' },
-    { method: 'POST', path: '/app/goods/apply/save', body: validApplication() },
+    { method: 'POST', path: '/app/goods/apply/save', body: validApplication(), headers: CONSENT },
     { method: 'GET', path: '/app/goods/apply/my/latest' },
     { method: 'GET', path: '/app/goods/apply/latest/2001' },
     { method: 'GET', path: '/health' },
@@ -219,6 +232,15 @@ const requestOf = (route: Route) =>
       { weight: 4, arbitrary: fc.constant('live') },
       fc.constantFrom('none', 'dead', 'garbage', 'long'),
     ),
+    headers: route.headers
+      ? fc.oneof(
+          { weight: 4, arbitrary: fc.constant(route.headers) },
+          fc.constantFrom<Record<string, string>>({}, { [INFO_CONSENT_HEADER]: '1' }),
+          oddString
+            .filter((v) => v.length <= 100 && /^[\x20-\x7e]*$/.test(v))
+            .map((v): Record<string, string> => ({ [INFO_CONSENT_HEADER]: v })),
+        )
+      : fc.constant<Record<string, string>>({}),
     body:
       route.method === 'POST'
         ? bodyOf(route)
@@ -248,8 +270,8 @@ it(`answers ${RUNS} malformed requests in the envelope and stores nothing it ref
   await fc.assert(
     fc.asyncProperty(
       fc.constantFrom(...routes).chain(requestOf),
-      async ({ route, method, target, contentType, token, body }) => {
-        const headers: Record<string, string> = {};
+      async ({ route, method, target, contentType, token, headers: given, body }) => {
+        const headers: Record<string, string> = { ...given };
         if (contentType) headers['content-type'] = contentType;
         const sessionToken = token === 'live' ? live : tokens[token];
         if (sessionToken) headers['x-token'] = sessionToken;

@@ -1,14 +1,18 @@
 // The two outside services behind small interfaces: the SMS gateway that delivers
-// login codes, and the carrier gateway that turns a one-tap login token into the
-// SIM's number. Development has stand-ins for both; production has an SMS webhook
-// and no carrier gateway until a carrier contract provides one.
+// codes (to log in, to delete an account), and the carrier gateway that turns a one-tap
+// login token into the SIM's number. Development has stand-ins for both; production has
+// an SMS webhook and no carrier gateway until a carrier contract provides one.
 import { createHash, randomBytes } from 'crypto';
 
 import type { DB } from './db';
+import type { SmsPurpose } from './db/schema';
 
 export interface SmsGateway {
-  /** Delivers the code; rejects when it could not be handed over. */
-  sendLoginCode(mobile: string, code: string): Promise<void>;
+  /**
+   * Delivers the code; rejects when it could not be handed over. Named for its first use:
+   * `purpose` (login when not given) chooses the message's text.
+   */
+  sendLoginCode(mobile: string, code: string, purpose?: SmsPurpose): Promise<void>;
 }
 
 export interface CodeLog {
@@ -61,9 +65,9 @@ export class DevSmsGateway implements SmsGateway {
     private readonly outbox: DevOutbox = memoryOutbox(),
   ) {}
 
-  async sendLoginCode(mobile: string, code: string): Promise<void> {
+  async sendLoginCode(mobile: string, code: string, purpose: SmsPurpose = 'login'): Promise<void> {
     await this.outbox.put(mobile, code);
-    this.log?.info({ mobile }, `development SMS gateway: login code for ${mobile} is ${code}`);
+    this.log?.info({ mobile }, `development SMS gateway: ${purpose} code for ${mobile} is ${code}`);
   }
 
   latest(mobile: string): Promise<string | undefined> {
@@ -71,21 +75,21 @@ export class DevSmsGateway implements SmsGateway {
   }
 }
 
-/** Production: posts {mobile, code, template} as JSON to a delivery service. */
+/** Production: posts {mobile, code, template} as JSON to a delivery service; the template is the purpose. */
 export class WebhookSmsGateway implements SmsGateway {
   constructor(
     private readonly url: string,
     private readonly bearer: string,
   ) {}
 
-  async sendLoginCode(mobile: string, code: string): Promise<void> {
+  async sendLoginCode(mobile: string, code: string, purpose: SmsPurpose = 'login'): Promise<void> {
     const res = await fetch(this.url, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
         ...(this.bearer ? { authorization: `Bearer ${this.bearer}` } : {}),
       },
-      body: JSON.stringify({ mobile, code, template: 'login' }),
+      body: JSON.stringify({ mobile, code, template: purpose }),
       signal: AbortSignal.timeout(10_000),
     });
     if (!res.ok) throw new Error(`SMS webhook answered HTTP ${res.status}`);

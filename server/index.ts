@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, drainAndClose } from './app';
 import { isPostgresUrl } from './db';
 import { stdoutLog } from './logDestination';
-import { REPO_ROOT, SettingsError, effectiveEnv, loadSettings } from './settings';
+import { DOCUMENTS } from './documents';
+import { REPO_ROOT, SettingsError, StartupError, effectiveEnv, loadSettings } from './settings';
 
 export interface StartOptions {
   env?: Record<string, string | undefined>;
@@ -56,7 +57,7 @@ export async function startFromEnv(
   const lines = [
     `澄岳钱包 backend listening at ${url}`,
     `  API        ${url}/api`,
-    `  documents  ${url}/privacy.html  ${url}/serv.html`,
+    `  documents  ${DOCUMENTS.map((name) => `${url}/${name}`).join('  ')}`,
     `  web app    ${webRoot ? `${url}/ (from ${path.relative(REPO_ROOT, webRoot) || webRoot})` : 'not served (no web build)'}`,
     `  database   ${databaseUrl ? `PostgreSQL ${withoutSecrets(databaseUrl)}` : dbFile}`,
     settings.production
@@ -89,7 +90,7 @@ export function withoutSecrets(url: string): string {
 
 if (require.main === module) {
   startFromEnv().catch((e: unknown) => {
-    console.error(e instanceof SettingsError ? `Cannot start: ${e.message}` : e);
+    console.error(e instanceof StartupError ? `Cannot start: ${e.message}` : e);
     process.exit(1);
   });
 }

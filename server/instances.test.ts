@@ -9,7 +9,14 @@ import { fetch } from 'undici';
 
 import type { Envelope } from './envelope';
 import { CLIENT_ID, loadSettings } from './settings';
-import { loginBody, removeTempDatabase, startTestServer, tempDatabase, validApplication } from './testing';
+import {
+  CONSENT,
+  loginBody,
+  removeTempDatabase,
+  startTestServer,
+  tempDatabase,
+  validApplication,
+} from './testing';
 
 interface Instance {
   origin: string;
@@ -58,10 +65,12 @@ async function call(
   route: string,
   body?: unknown,
   token?: string,
+  headers: Record<string, string> = {},
 ): Promise<Envelope> {
   const res = await fetch(`${origin}/api${route}`, {
     method,
     headers: {
+      ...headers,
       ...(body !== undefined && { 'content-type': 'application/json' }),
       ...(token && { 'x-token': token }),
     },
@@ -106,8 +115,9 @@ const login = (i: number, mobile: string, smscode: string) =>
   call(origin(i), 'POST', '/app/member/sms/login', loginBody(mobile, smscode, settings));
 
 it('migrate and seed once when started together', async () => {
-  expect(await count('select count(*) as n from kysely_migration')).toBe(4);
+  expect(await count('select count(*) as n from kysely_migration')).toBe(5);
   expect(await count('select count(*) as n from goods')).toBe(6);
+  expect(await count("select count(*) as n from goods where institution = ''")).toBe(0);
   expect(await count('select count(*) - count(distinct id) as n from regions')).toBe(0);
   for (const i of [0, 1, 2]) expect(await call(origin(i), 'GET', '/ready')).toMatchObject({ success: 'T' });
 });
@@ -118,7 +128,9 @@ it('log in on one instance and apply on another', async () => {
   const res = await login(2, mobile, await latestCode(1, mobile));
   expect(res).toMatchObject({ success: 'T', message: '登录成功' });
   const token = (res.data as { token: string }).token;
-  expect(await call(origin(1), 'POST', '/app/goods/apply/save', validApplication(), token)).toMatchObject({
+  expect(
+    await call(origin(1), 'POST', '/app/goods/apply/save', validApplication(), token, CONSENT),
+  ).toMatchObject({
     success: 'T',
     message: '申请已提交',
   });
@@ -187,7 +199,7 @@ it('store one application when a double tap reaches every instance', async () =>
   const token = ((await login(0, mobile, await latestCode(0, mobile))).data as { token: string }).token;
   const replies = await Promise.all(
     Array.from({ length: 9 }, (_, i) =>
-      call(origin(i), 'POST', '/app/goods/apply/save', validApplication(), token),
+      call(origin(i), 'POST', '/app/goods/apply/save', validApplication(), token, CONSENT),
     ),
   );
   expect(replies.map((r) => r.message)).toEqual(Array(9).fill('申请已提交'));

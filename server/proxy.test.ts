@@ -2,7 +2,7 @@
 // headers change with TRUST_PROXY and without it. All requests come from 127.0.0.1, the "proxy".
 import { DevSmsGateway } from './gateways';
 import { CLIENT_ID, type Limits, type Settings, loadSettings, trustedProxies } from './settings';
-import { type TestServer, loginBody, startTestServer, validEvaluation } from './testing';
+import { OPERATOR_TEST_ENV, type TestServer, loginBody, startTestServer, validEvaluation } from './testing';
 
 interface Started {
   s: TestServer;
@@ -22,6 +22,7 @@ afterEach(async () => {
 });
 
 const PRODUCTION = {
+  ...OPERATOR_TEST_ENV,
   NODE_ENV: 'production',
   LOGIN_CLIENT_SECRET: 'f'.repeat(32),
   ONE_TAP_LOGIN_CODE: '1357',

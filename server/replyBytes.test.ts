@@ -10,7 +10,7 @@ import { pageRecord } from './context';
 import { type DB, openDatabase } from './db';
 import { type Envelope, envelopeBytes, ok, refusal } from './envelope';
 import { applicationRecord, productRecord } from './routes/goods';
-import { type TestServer, startTestServer, validApplication, validEvaluation } from './testing';
+import { CONSENT, type TestServer, startTestServer, validApplication, validEvaluation } from './testing';
 
 describe('the envelope around data already serialized', () => {
   it.each<[string, Envelope]>([
@@ -78,8 +78,8 @@ describe('replies served from schemas and kept pages', () => {
     id,
     name: '澄岳测试贷',
     icon: 'goods-blue',
-    spec: '日息低',
-    remark: '秒到账',
+    spec: '灵活借还',
+    remark: '按月还款',
     unit: '0.5',
     price: 100000,
     line_price: 5000000,
@@ -91,6 +91,7 @@ describe('replies served from schemas and kept pages', () => {
     sales: 0,
     order_no: order,
     created_at: 1_773_108_000_000,
+    institution: '泓远消费金融有限公司',
     ...patch,
   });
   const insert = (row: Record<string, unknown>) =>
@@ -109,7 +110,14 @@ describe('replies served from schemas and kept pages', () => {
     [
       'another connection stores products with awkward values',
       () => {
-        insert(product('3001', 7, { name: 'a"b\\c\nd\u0001\u2028😀', spec: '"', remark: '' }));
+        insert(
+          product('3001', 7, {
+            name: 'a"b\\c\nd\u0001\u2028😀',
+            spec: '"',
+            remark: '',
+            institution: '<b>"&\u2028😀',
+          }),
+        );
         insert(product('3002', 8, { name: '长'.repeat(60), remark: 'x'.repeat(6000), unit: '007' }));
         insert(product('3003', 9, { price: 1.5, line_price: 2 ** 53 - 1, clicks: -3, created_at: 0 }));
       },
@@ -121,9 +129,9 @@ describe('replies served from schemas and kept pages', () => {
     [
       'an application is stored through the API',
       async () =>
-        expect((await s.call('POST', '/app/goods/apply/save', validApplication(), token)).body.success).toBe(
-          'T',
-        ),
+        expect(
+          (await s.call('POST', '/app/goods/apply/save', validApplication(), token, CONSENT)).body.success,
+        ).toBe('T'),
     ],
     [
       'another connection renames a product and removes one',
@@ -189,7 +197,9 @@ describe('object replies written from their route schemas', () => {
       );
     }
     const application = validApplication({ amountText: '1234.5', period: '7' });
-    expect((await s.call('POST', '/app/goods/apply/save', application, token)).body.success).toBe('T');
+    expect((await s.call('POST', '/app/goods/apply/save', application, token, CONSENT)).body.success).toBe(
+      'T',
+    );
     for (const route of ['/app/goods/apply/my/latest', '/app/goods/apply/latest/2001']) {
       const res = await request(`${s.origin}/api${route}`, { headers: { 'x-token': token } });
       const text = Buffer.from(await res.body.arrayBuffer()).toString('utf8');

@@ -24,8 +24,30 @@ export interface Settings {
   /** Where the production SMS gateway posts codes (https). */
   smsWebhookUrl: string;
   smsWebhookToken: string;
+  /** Who runs the service, as the documents name it (required in production). */
+  operator: OperatorSettings;
   limits: Limits;
 }
+
+/** The operator's particulars that the documents carry. */
+export interface OperatorSettings {
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  complaintEmail: string;
+  /** The app's filing number (ICP/App 备案号). */
+  appFilingNumber: string;
+}
+
+export const OPERATOR_ENV: Record<keyof OperatorSettings, string> = {
+  name: 'OPERATOR_NAME',
+  address: 'OPERATOR_ADDRESS',
+  phone: 'OPERATOR_PHONE',
+  email: 'OPERATOR_EMAIL',
+  complaintEmail: 'COMPLAINT_EMAIL',
+  appFilingNumber: 'APP_FILING_NUMBER',
+};
 
 export interface Limits {
   smsCodeTtlSeconds: number;
@@ -60,7 +82,10 @@ export const DEFAULT_LIMITS: Limits = {
   bodyLimitBytes: 64 * 1024,
 };
 
-export class SettingsError extends Error {}
+/** What stops the backend from starting: printed as one line, without a stack. */
+export class StartupError extends Error {}
+
+export class SettingsError extends StartupError {}
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -136,6 +161,14 @@ export function loadSettings(
     trustProxy: get('TRUST_PROXY').trim(),
     smsWebhookUrl: get('SMS_WEBHOOK_URL'),
     smsWebhookToken: get('SMS_WEBHOOK_TOKEN'),
+    operator: {
+      name: get(OPERATOR_ENV.name).trim(),
+      address: get(OPERATOR_ENV.address).trim(),
+      phone: get(OPERATOR_ENV.phone).trim(),
+      email: get(OPERATOR_ENV.email).trim(),
+      complaintEmail: get(OPERATOR_ENV.complaintEmail).trim(),
+      appFilingNumber: get(OPERATOR_ENV.appFilingNumber).trim(),
+    },
     limits,
   };
   checkSettings(settings, root);
@@ -211,6 +244,13 @@ export function checkSettings(s: Settings, root: string = REPO_ROOT): void {
     );
   }
   const dev = developmentDefaults(root);
+  for (const [key, name] of Object.entries(OPERATOR_ENV) as [keyof OperatorSettings, string][]) {
+    const value = s.operator[key];
+    if (value === '') throw new SettingsError(`Setting ${name} is required in production`);
+    // The published values are stand-ins: a document must not name a made-up operator or filing.
+    if (value === dev[name]?.trim())
+      throw new SettingsError(`${name} is the development value; give the real one in the environment`);
+  }
   // Without the published values there is nothing to compare against: refuse rather than pass.
   if (!dev.LOGIN_CLIENT_SECRET || !dev.ONE_TAP_LOGIN_CODE) {
     throw new SettingsError(

@@ -3,7 +3,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { startFromEnv } from './index';
-import { REPO_ROOT, SettingsError } from './settings';
+import { REPO_ROOT, StartupError } from './settings';
 import { WebBuildError, ensureWebBuild } from './webBuild';
 
 // --dev: a development export (traces, the one-tap simulator) instead of the release one.
@@ -25,6 +25,6 @@ async function main() {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof SettingsError ? `Cannot start: ${e.message}` : e);
+  console.error(e instanceof StartupError ? `Cannot start: ${e.message}` : e);
   process.exit(1);
 });

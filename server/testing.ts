@@ -1,7 +1,7 @@
 // Starting a real backend on a loopback port for tests: a temporary database (a SQLite file, or a
 // schema of its own in the run's PostgreSQL cluster when TEST_ENGINE is postgres), an adjustable
 // clock, and small helpers that speak to it over HTTP.
-import { QUESTIONNAIRE_ID } from '../common/rules';
+import { INFO_CONSENT_HEADER, INFO_CONSENT_VERSION, QUESTIONNAIRE_ID } from '../common/rules';
 import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -29,7 +29,13 @@ export interface TestServer {
   database: string;
   clock: TestClock;
   settings: Settings;
-  call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string): Promise<Reply>;
+  call(
+    method: 'GET' | 'POST',
+    route: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   raw(
     route: string,
     init: { method: string; headers?: Record<string, string>; body?: string | Uint8Array },
@@ -63,6 +69,7 @@ export interface TestServerOptions {
   /** Short time-outs and small caps for the connection tests. */
   connections?: BuildServerOptions['connections'];
   logger?: BuildServerOptions['logger'];
+  documentsDir?: BuildServerOptions['documentsDir'];
 }
 
 export function tempDbFile(): string {
@@ -120,6 +127,16 @@ export function testClock(start = Date.UTC(2026, 2, 10, 2, 0, 0)): TestClock {
 
 export const devSettings = (): Settings => loadSettings({});
 
+/** The operator's particulars a production start needs (none of them the development values). */
+export const OPERATOR_TEST_ENV = {
+  OPERATOR_NAME: '澄岳测试运营有限公司',
+  OPERATOR_ADDRESS: '上海市测试区测试路2号',
+  OPERATOR_PHONE: '021-00000000',
+  OPERATOR_EMAIL: 'ops@test.example',
+  COMPLAINT_EMAIL: 'voice@test.example',
+  APP_FILING_NUMBER: '沪ICP备11111111号-2A',
+};
+
 export function loginBody(mobile: string, smscode: string, settings: Settings) {
   return {
     client_id: CLIENT_ID,
@@ -150,6 +167,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     carrierGateway: options.carrierGateway,
     connections: options.connections,
     logger: options.logger,
+    documentsDir: options.documentsDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -171,8 +189,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return { status: res.status, contentType: res.headers.get('content-type') ?? '', body };
   }
 
-  async function call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string) {
-    const headers: Record<string, string> = {};
+  async function call(
+    method: 'GET' | 'POST',
+    route: string,
+    body?: unknown,
+    token?: string,
+    extra: Record<string, string> = {},
+  ) {
+    const headers: Record<string, string> = { ...extra };
     if (token) headers['X-Token'] = token;
     if (method === 'POST') headers['content-type'] = 'application/json; charset=utf-8';
     return raw(`/api${route}`, {
@@ -209,6 +233,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   return { app, origin, database, clock, settings, call, raw, query, login, close };
 }
+
+/** The header a loan application carries: the applicant agreed to the authorisation the app shows. */
+export const CONSENT: Record<string, string> = { [INFO_CONSENT_HEADER]: INFO_CONSENT_VERSION };
 
 /** A loan application for product 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month) that passes. */
 export function validApplication(patch: Record<string, string> = {}) {

@@ -6,7 +6,15 @@ import type { ComponentType } from 'react';
 type Page = () => ComponentType<any>;
 
 export const lazyPages: Record<
-  'login' | 'home' | 'infomationVerify' | 'personal' | 'webview' | 'productApply' | 'productConfirm',
+  | 'login'
+  | 'home'
+  | 'infomationVerify'
+  | 'personal'
+  | 'webview'
+  | 'productApply'
+  | 'productConfirm'
+  | 'accountDeletion'
+  | 'about',
   Page
 > = {
   login: () => require('./ui/login/LoginPage').LoginPage,
@@ -16,6 +24,8 @@ export const lazyPages: Record<
   webview: () => require('./ui/webview/WebviewPage').WebviewPage,
   productApply: () => require('./ui/product_apply/ProductApplyPage').ProductApplyPage,
   productConfirm: () => require('./ui/product_apply/ProductConfirmPage').ProductConfirmPage,
+  accountDeletion: () => require('./ui/perosnal/AccountDeletionPage').AccountDeletionPage,
+  about: () => require('./ui/perosnal/AboutPage').AboutPage,
 };
 
 /** Nothing to fetch ahead on a phone: the pages are in the bundle. */

@@ -17,6 +17,8 @@ const loaders = {
   webview: () => import('./ui/webview/WebviewPage').then((m) => m.WebviewPage),
   productApply: () => import('./ui/product_apply/ProductApplyPage').then((m) => m.ProductApplyPage),
   productConfirm: () => import('./ui/product_apply/ProductConfirmPage').then((m) => m.ProductConfirmPage),
+  accountDeletion: () => import('./ui/perosnal/AccountDeletionPage').then((m) => m.AccountDeletionPage),
+  about: () => import('./ui/perosnal/AboutPage').then((m) => m.AboutPage),
 };
 
 type Name = keyof typeof loaders;

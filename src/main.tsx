@@ -19,6 +19,7 @@ import { lazyPages, prefetchPages } from './lazyPages';
 import { lockPortrait } from './core/platform/orientation';
 import { Colors } from './core/constant/theme';
 import { Util_Login } from './core/util/util_login';
+import { afterConsent } from './core/consent';
 import { AppConfirmLoginAlert } from './ui/login/AppConfirmLoginAlert';
 
 export const AppTheme: Theme = {
@@ -92,6 +93,8 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
       <Stack.Screen name={Pages.webview} getComponent={lazy.webview} />
       <Stack.Screen name={Pages.productApply} getComponent={lazy.productApply} />
       <Stack.Screen name={Pages.productConfirm} getComponent={lazy.productConfirm} />
+      <Stack.Screen name={Pages.accountDeletion} getComponent={lazy.accountDeletion} />
+      <Stack.Screen name={Pages.about} getComponent={lazy.about} />
       <Stack.Screen
         name={Pages.dialog}
         component={DialogScreen}
@@ -116,9 +119,17 @@ export function MyApp() {
   lockPortrait();
   useSystemBack();
   useEffect(() => {
-    // After the first page is on screen, not before: it must not wait for the others.
-    const frame = requestAnimationFrame(() => setTimeout(prefetchPages, 0));
-    return () => cancelAnimationFrame(frame);
+    // After the first page is on screen, not before: it must not wait for the others. And only
+    // once the terms are agreed: before that the app asks nothing of the network.
+    let cancel = () => undefined as unknown;
+    const frame = requestAnimationFrame(() => {
+      const timer = setTimeout(() => (cancel = afterConsent(prefetchPages)), 0);
+      cancel = () => clearTimeout(timer);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
   }, []);
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>

@@ -2,7 +2,17 @@
 // must accept the same ones and refuse the others with the same message. The product is the
 // seeded 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month).
 
+import { checkCharacter } from '../common/identity';
 import type { LoanApplicationInput } from '../src/core/util/input_rules';
+
+/** When the table is judged: the backend's test clock, 10 March 2026 in China. */
+export const RULE_NOW = Date.UTC(2026, 2, 10, 2, 0, 0);
+
+/** An identity number of that area and birth date with its right check digit. */
+const born = (yyyymmdd: string) => {
+  const first17 = `110105${yyyymmdd}002`;
+  return first17 + checkCharacter(first17);
+};
 
 export type LoanCaseFields = Required<LoanApplicationInput>;
 
@@ -57,6 +67,14 @@ export const LOAN_RULE_CASES: [string, Partial<LoanCaseFields>, string | undefin
   ['an amount above the largest', { amount: '50000.01' }, AMOUNT],
   ['a phone of ten digits', { phone: '1351234567' }, '请输入有效的手机号'],
   ['an ID card of 14 digits', { identity: '11010519491231' }, '请输入有效的身份证'],
+  ['an ID card with a wrong check digit', { identity: '110105194912310021' }, '请输入有效的身份证'],
+  ['an ID card born on 30 February', { identity: born('19900230') }, '请输入有效的身份证'],
+  ['an ID card born after today', { identity: born('20260311') }, '请输入有效的身份证'],
+  ['a first-generation ID card', { identity: '110105491231002' }, undefined],
+  ['a first-generation ID card born on 31 April', { identity: '110105490431002' }, '请输入有效的身份证'],
+  ['an applicant who is 18 today', { identity: born('20080310') }, undefined],
+  ['an applicant who is 18 tomorrow', { identity: born('20080311') }, '未满18周岁，不能申请贷款'],
+  ['an applicant of 15', { identity: born('20110101') }, '未满18周岁，不能申请贷款'],
   ['a term with a leading space', { term: ' 3' }, TERM],
   ['a term with a plus sign', { term: '+3' }, TERM],
   ['a term of four digits', { term: '0003' }, TERM],

@@ -484,8 +484,6 @@ const assets = [
          <!-- coin -->
          <circle cx="60" cy="22" r="10.5" fill="url(#${c})" stroke="#fff" stroke-width="1.4"/>
          <text x="60" y="27" text-anchor="middle" font-family="Arial, sans-serif" font-weight="700" font-size="13" fill="#fff">¥</text>
-         <!-- lightning -->
-         <path d="M62 38 L55 49 H60 L57.5 58 L66 45.5 H61 Z" fill="#FFE08A"/>
          <circle cx="6" cy="14" r="1.8" fill="#fff" fill-opacity="0.7"/>
          <circle cx="70" cy="52" r="1.6" fill="#fff" fill-opacity="0.7"/>`,
       );
@@ -498,7 +496,7 @@ const assets = [
                       background:rgba(255,255,255,0.07)"></div>
           <div style="position:absolute;left:18px;top:0;height:74px;display:flex;align-items:center;
                       font:700 17px/24px ${FONT};color:#fff;letter-spacing:0.5px;white-space:nowrap;
-                      text-shadow:0 1px 2px rgba(10,60,160,0.18)">极速审批&nbsp;&nbsp;最快当天到账</div>
+                      text-shadow:0 1px 2px rgba(10,60,160,0.18)">息费透明&nbsp;&nbsp;理性借贷</div>
           <div style="position:absolute;right:14px;top:6px;width:76px;height:62px">${illo}</div>
         </div>`;
     },

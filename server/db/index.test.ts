@@ -126,6 +126,10 @@ describe('the lookups and page orders the routes run', () => {
       "SELECT * FROM sms_codes WHERE mobile = '1' ORDER BY id DESC LIMIT 1",
     ],
     [
+      'the latest code of a purpose sent to a number',
+      "SELECT * FROM sms_codes WHERE mobile = '1' AND purpose = 'deregister' ORDER BY id DESC LIMIT 1",
+    ],
+    [
       'the codes sent to a number lately',
       "SELECT count(*) FROM sms_codes WHERE mobile = '1' AND created_at > 0",
     ],

@@ -32,7 +32,11 @@ export interface SmsCodesTable {
   expires_at: number;
   wrong_tries: Generated<number>;
   used_at: number | null;
+  /** What the code is for: a code is accepted only for its own purpose. */
+  purpose: Generated<SmsPurpose>;
 }
+
+export type SmsPurpose = 'login' | 'deregister';
 
 /** A wrong guess at an SMS code; code_id is not a foreign key, as undelivered codes are deleted. */
 export interface SmsWrongGuessesTable {
@@ -111,6 +115,8 @@ export interface GoodsTable {
   sales: Generated<number>;
   order_no: number;
   created_at: number;
+  /** The lending institution that grants the loan ('' until seeded or set). */
+  institution: Generated<string>;
 }
 
 export interface GoodsClicksTable {
@@ -165,6 +171,11 @@ export interface ApplicationsTable {
   usefull: string;
   state: string;
   created_at: number;
+  /** The product's lending institution when the application was made. */
+  institution: Generated<string>;
+  /** The version of the personal-information authorisation agreed to, and when (null before it was asked). */
+  consent_version: string | null;
+  consent_at: number | null;
 }
 
 /** Development only: the latest code the stand-in SMS gateway sent to each number. */

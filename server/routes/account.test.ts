@@ -4,7 +4,7 @@ import * as path from 'path';
 
 import { DevSmsGateway } from '../gateways';
 import { CLIENT_ID, SettingsError, loadSettings } from '../settings';
-import { type TestServer, devSettings, loginBody, startTestServer } from '../testing';
+import { OPERATOR_TEST_ENV, type TestServer, devSettings, loginBody, startTestServer } from '../testing';
 
 let s: TestServer;
 let next = 0;
@@ -347,6 +347,7 @@ describe('sessions', () => {
 
 describe('production', () => {
   const realEnv = {
+    ...OPERATOR_TEST_ENV,
     NODE_ENV: 'production',
     LOGIN_CLIENT_SECRET: 'f'.repeat(32),
     ONE_TAP_LOGIN_CODE: '1357',
@@ -362,6 +363,50 @@ describe('production', () => {
     ['with codes that outlive the gap between them', { ...realEnv, SMS_CODE_TTL_SECONDS: '61' }],
   ])('refuses to start %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it.each(Object.keys(OPERATOR_TEST_ENV))('refuses to start without %s, naming it', (name) => {
+    for (const value of [undefined, '', '  '])
+      expect(() => loadSettings({ ...realEnv, [name]: value })).toThrow(
+        new SettingsError(`Setting ${name} is required in production`),
+      );
+  });
+
+  it("refuses to start with the development operator's particulars", () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-env-'));
+    try {
+      const example = fs.readFileSync(path.join(__dirname, '../../.env.example'), 'utf8');
+      fs.writeFileSync(
+        path.join(root, '.env.example'),
+        `${example}\nAPP_FILING_NUMBER=沪ICP备00000000号-1A\n`,
+      );
+      expect(() => loadSettings({ ...realEnv, APP_FILING_NUMBER: '沪ICP备00000000号-1A' }, root)).toThrow(
+        'APP_FILING_NUMBER is the development value',
+      );
+      expect(loadSettings(realEnv, root).operator.appFilingNumber).toBe(OPERATOR_TEST_ENV.APP_FILING_NUMBER);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it("takes the operator's particulars from the environment, in development from .env.example", () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-env-'));
+    try {
+      const example = fs.readFileSync(path.join(__dirname, '../../.env.example'), 'utf8');
+      fs.writeFileSync(path.join(root, '.env.example'), `${example}\nOPERATOR_PHONE=400-000-0000\n`);
+      expect(loadSettings({}, root).operator.phone).toBe('400-000-0000');
+      expect(loadSettings({ OPERATOR_PHONE: '021-1' }, root).operator.phone).toBe('021-1');
+      expect(loadSettings(realEnv, root).operator).toEqual({
+        name: OPERATOR_TEST_ENV.OPERATOR_NAME,
+        address: OPERATOR_TEST_ENV.OPERATOR_ADDRESS,
+        phone: OPERATOR_TEST_ENV.OPERATOR_PHONE,
+        email: OPERATOR_TEST_ENV.OPERATOR_EMAIL,
+        complaintEmail: OPERATOR_TEST_ENV.COMPLAINT_EMAIL,
+        appFilingNumber: OPERATOR_TEST_ENV.APP_FILING_NUMBER,
+      });
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('refuses to start when the development values cannot be read to compare against', () => {

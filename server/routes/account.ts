@@ -1,11 +1,15 @@
-// Login by SMS code or by the one-tap grant, code sending, session check and logout.
+// Login by SMS code or by the one-tap grant, code sending, session check, logout and the
+// deletion of an account.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'crypto';
+import type { FastifyRequest } from 'fastify';
 import { PHONE } from '../../common/rules';
 import {
   type Api,
   type Ctx,
   TENANT_ID,
   clientAddress,
+  deletedMobile,
+  memberLock,
   memberOf,
   secretEquals,
   send,
@@ -14,7 +18,7 @@ import {
   text,
 } from '../context';
 import { serializeOn } from '../db';
-import type { Database, MembersTable } from '../db/schema';
+import type { Database, MembersTable, SmsPurpose } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
 import {
@@ -66,8 +70,15 @@ const checkTokenBody = {
   properties: { token: text(4096) },
 } as const;
 
-// Logout carries {} (or nothing at all).
+// Logout and the request for a deletion code carry {} (or nothing at all).
 const emptyBody = { type: ['object', 'null'], additionalProperties: false, properties: {} } as const;
+
+const deregisterBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['smscode'],
+  properties: { smscode: text(16) },
+} as const;
 
 /** memberRecord's JSON Schema, key for key in its order. */
 const memberSchema = record({
@@ -238,12 +249,21 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
   }
 
   /**
-   * Checks the latest code sent to the number; only that one counts. The address that asked for
-   * the code has its own tries, which other addresses cannot use up: they share as many between them.
+   * Checks the latest code of the purpose sent to the number; only that one counts. The address
+   * that asked for the code has its own tries, which other addresses cannot use up: they share as
+   * many between them; wrong tries count against the number and the address whatever the purpose.
    * Counting and checking are one transaction, run one at a time per number and per address
-   * (on every instance), so parallel guesses cannot overrun a limit.
+   * (on every instance), so parallel guesses cannot overrun a limit. `accepted` runs in that
+   * transaction once the code is taken.
    */
-  async function consumeSmsCode(mobile: string, code: string, client: string, now: number): Promise<void> {
+  async function consumeSmsCode(
+    mobile: string,
+    code: string,
+    client: string,
+    now: number,
+    purpose: SmsPurpose,
+    accepted?: (trx: Trx) => Promise<void>,
+  ): Promise<void> {
     const gone = new Refusal(Codes.smsCodeGone, '验证码已失效，请重新获取');
     const paused = (until: number) => `验证码错误次数过多，请${waitText(until - now)}后再试`;
     // A refusal is returned, not thrown: throwing would roll back the wrong guess just recorded.
@@ -256,6 +276,7 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
         .selectFrom('sms_codes')
         .selectAll()
         .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
@@ -284,7 +305,9 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
           .where('id', '=', row.id)
           .where('used_at', 'is', null)
           .executeTakeFirst();
-        return taken.numUpdatedRows === 0n ? gone : null;
+        if (taken.numUpdatedRows === 0n) return gone;
+        await accepted?.(trx);
+        return null;
       }
       await trx
         .insertInto('sms_wrong_guesses')
@@ -320,7 +343,7 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
 
       const oneTap =
         secretEquals(smscode, settings.oneTapLoginCode) && (await consumeOneTapGrant(mobile, now));
-      if (!oneTap) await consumeSmsCode(mobile, smscode, clientAddress(req), now);
+      if (!oneTap) await consumeSmsCode(mobile, smscode, clientAddress(req), now, 'login');
 
       let member = await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst();
       if (!member) {
@@ -374,13 +397,14 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
     },
   );
 
-  api.post('/sms/code', { schema: { body: sendCodeBody, response: NOTHING_REPLY } }, async (req, reply) => {
-    const { mobile, client_id, sms_type } = req.body;
-    checkClient(client_id);
-    if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
-    if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
-    const now = clock();
+  /**
+   * Sends a new code for the purpose to the number, within its limits: the gap after the number's
+   * latest code of that purpose (a person who has just logged in may ask for a deletion code at
+   * once) and the address's hourly cap over every code.
+   */
+  async function issueCode(req: FastifyRequest, mobile: string, purpose: SmsPurpose): Promise<void> {
     const client = clientAddress(req);
+    const now = clock();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
 
@@ -392,6 +416,7 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
         .selectFrom('sms_codes')
         .select('created_at')
         .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
@@ -406,6 +431,7 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
           .selectFrom('sms_codes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('mobile', '=', mobile)
+          .where('purpose', '=', purpose)
           .where('created_at', '>', Math.max(now - DAY, member?.last_login_at ?? 0))
           .executeTakeFirstOrThrow();
         const resendAt = last.created_at + resendGapMs(Number(recent.n));
@@ -432,6 +458,7 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
           created_at: now,
           expires_at: now + limits.smsCodeTtlSeconds * 1000,
           used_at: null,
+          purpose,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -439,13 +466,21 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
     });
 
     try {
-      await ctx.sms.sendLoginCode(mobile, code);
+      await ctx.sms.sendLoginCode(mobile, code, purpose);
     } catch (e) {
       // Not delivered: forget it, so the user may ask again at once.
       await db.deleteFrom('sms_codes').where('id', '=', id).execute();
       req.log.error({ err: e instanceof Error ? e.message : String(e) }, 'SMS delivery failed');
       throw new Refusal(Codes.smsSendFailed, '验证码发送失败，请稍后再试');
     }
+  }
+
+  api.post('/sms/code', { schema: { body: sendCodeBody, response: NOTHING_REPLY } }, async (req, reply) => {
+    const { mobile, client_id, sms_type } = req.body;
+    checkClient(client_id);
+    if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
+    if (!PHONE.test(mobile)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
+    await issueCode(req, mobile, 'login');
     return send(ctx, reply, null, '验证码已发送');
   });
 
@@ -502,4 +537,68 @@ export function registerAccountRoutes(api: Api, ctx: Ctx): void {
       return send(ctx, reply, null, '已退出登录');
     },
   );
+
+  // Deleting the account (注销账号): a code to the member's own number, then the code.
+  api.post(
+    '/app/member/deregister/code',
+    { schema: { body: emptyBody, response: NOTHING_REPLY }, preValidation: requireMember },
+    async (req, reply) => {
+      await issueCode(req, memberOf(req).mobile, 'deregister');
+      return send(ctx, reply, null, '验证码已发送');
+    },
+  );
+
+  api.post(
+    '/app/member/deregister',
+    { schema: { body: deregisterBody, response: NOTHING_REPLY }, preValidation: requireMember },
+    async (req, reply) => {
+      const member = memberOf(req);
+      const { smscode } = req.body;
+      if (smscode === '') throw new Refusal(Codes.badRequest, '请输入验证码');
+      const now = clock();
+      // Taking the code and erasing are one transaction: a code is never spent on a deletion
+      // that did not happen.
+      await consumeSmsCode(member.mobile, smscode, clientAddress(req), now, 'deregister', (trx) =>
+        eraseMember(trx, member.id, member.mobile, now),
+      );
+      return send(ctx, reply, null, '账号已注销');
+    },
+  );
+}
+
+/**
+ * Deletes what an account holds about its member, for good: the sessions, the evaluations, the
+ * codes and grants of the number; the member's row stays as a tombstone (its id is what the
+ * lending records point to), and the applications keep only what a lending record needs
+ * (product, institution, amount, term, rate, purpose, state, time and the consent given).
+ */
+async function eraseMember(trx: Trx, memberId: number, mobile: string, now: number): Promise<void> {
+  // No application or evaluation of this member is being written meanwhile.
+  await serializeOn(trx, memberLock(memberId));
+  await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  await trx
+    .updateTable('members')
+    .set((eb) => ({
+      mobile: deletedMobile(memberId),
+      name: null,
+      sex: null,
+      source: null,
+      updated_at: now,
+      version: eb('version', '+', 1),
+    }))
+    .where('id', '=', memberId)
+    .execute();
+  const instances = trx.selectFrom('verify_instances').select('id').where('member_id', '=', memberId);
+  await trx.deleteFrom('verify_answers').where('instance_id', 'in', instances).execute();
+  await trx.deleteFrom('verify_instances').where('member_id', '=', memberId).execute();
+  await trx
+    .updateTable('applications')
+    .set({ member_name: '', mobile: '', cardno: '', account: '' })
+    .where('member_id', '=', memberId)
+    .execute();
+  await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
+  await trx.deleteFrom('sms_wrong_guesses').where('mobile', '=', mobile).execute();
+  await trx.deleteFrom('one_tap_grants').where('mobile', '=', mobile).execute();
+  await trx.deleteFrom('dev_sms_outbox').where('mobile', '=', mobile).execute();
+  await trx.deleteFrom('dev_carrier_tokens').where('phone', '=', mobile).execute();
 }

@@ -1,7 +1,12 @@
 import { fetch } from 'undici';
 
+import { INFO_CONSENT_HEADER, INFO_CONSENT_VERSION } from '../../common/rules';
+import { openDatabase } from '../db';
+import { seedDatabase } from '../seed';
+import { GOODS } from '../seed/goods';
 import { LOAN_RULE_CASES, type LoanCaseFields, RULE_PRODUCT, VALID_LOAN } from '../../test/inputRuleCases';
 import {
+  CONSENT,
   type TestServer,
   removeTempDatabase,
   startTestServer,
@@ -21,7 +26,8 @@ afterAll(() => s.close());
 
 const application = validApplication;
 
-const apply = (token: string, body: unknown) => s.call('POST', '/app/goods/apply/save', body, token);
+const apply = (token: string, body: unknown, headers = CONSENT) =>
+  s.call('POST', '/app/goods/apply/save', body, token, headers);
 const latest = (token: string) => s.call('GET', '/app/goods/apply/my/latest', undefined, token);
 const latestFor = (token: string, goodsId: string) =>
   s.call('GET', `/app/goods/apply/latest/${encodeURIComponent(goodsId)}`, undefined, token);
@@ -33,7 +39,8 @@ describe('product list', () => {
     expect(page.dataList.length).toBeGreaterThanOrEqual(5);
     expect(page.totalCount).toBe(page.dataList.length);
     for (const p of page.dataList) {
-      expect(Object.keys(p)).toHaveLength(60);
+      expect(Object.keys(p)).toHaveLength(61);
+      expect(Object.keys(p).slice(-2)).toEqual(['enable', 'institutionName']);
       expect(p.galleryList).toEqual([]);
       for (const key of ['price', 'linePrice', 'clicks', 'sales', 'version', 'createdTime']) {
         expect(Number.isInteger(p[key])).toBe(true);
@@ -45,7 +52,17 @@ describe('product list', () => {
       expect(Number(p.ext2)).toBeLessThanOrEqual(Number(p.ext3));
       for (const key of ['id', 'name', 'spec', 'remark', 'ext2', 'ext3'])
         expect(typeof p[key]).toBe('string');
+      // No promise of speed, no rate by the day.
+      expect(`${p.name} ${p.spec} ${p.remark}`).not.toMatch(/秒|当天|当日|极速|快|日息|日利率/);
     }
+    expect(Object.fromEntries(page.dataList.map((p) => [p.id, p.institutionName]))).toEqual({
+      '2001': '泓远消费金融有限公司',
+      '2002': '青禾银行股份有限公司',
+      '2003': '青禾银行股份有限公司',
+      '2004': '澜川汽车金融有限公司',
+      '2005': '泓远消费金融有限公司',
+      '2006': '栖梧小额贷款有限公司',
+    });
     // At least five products were checked above.
     const icon = await fetch(page.dataList[0]!.image);
     expect(icon.headers.get('content-type')).toBe('image/png');
@@ -122,10 +139,12 @@ describe('loan applications', () => {
       'rateText',
       'itemList',
       'enable',
+      'institutionName',
     ]);
     expect(record).toMatchObject({
       goodsId: '2001',
       goodsName: '澄岳随借',
+      institutionName: '泓远消费金融有限公司',
       memberName: '张三',
       mobile: '13512345678',
       cardno: '6222021234567890',
@@ -312,7 +331,7 @@ describe('a repeated application', () => {
     ['another lender', { memberName: '李四' }, { memberName: '李四' }],
     ['another phone', { mobile: '13612345678' }, { mobile: '13612345678' }],
     ['another bank card', { cardno: '6222021234567891' }, { cardno: '6222021234567891' }],
-    ['another ID card', { account: '110105194912310021' }, { account: '110105194912310021' }],
+    ['another ID card', { account: '110105194912310038' }, { account: '110105194912310038' }],
     ['the same amount written otherwise', { amountText: '10000.00' }, { amountText: '10000.00' }],
     ['another term', { period: '6' }, { period: 6 }],
     ['another purpose', { usefull: '其他' }, { usefull: '其他' }],
@@ -354,7 +373,9 @@ describe('restart', () => {
         ['2005', '3000', '12', '0.4'],
       ]) {
         const body = { ...application(), goodsId, amountText, period, rateText, memberName: `客户${i}` };
-        expect((await first.call('POST', '/app/goods/apply/save', body, token)).body.success).toBe('T');
+        expect((await first.call('POST', '/app/goods/apply/save', body, token, CONSENT)).body.success).toBe(
+          'T',
+        );
         saved.push(
           (await first.call('GET', `/app/goods/apply/latest/${goodsId}`, undefined, token)).body.data,
         );
@@ -382,5 +403,137 @@ describe('restart', () => {
       await second.close();
       await removeTempDatabase(database);
     }
+  });
+
+  it("gives a database seeded before a product's institution and newer texts both, and keeps an operator's own", async () => {
+    const database = await tempDatabase();
+    const first = await startTestServer({ database });
+    await first.query(
+      "UPDATE goods SET institution = '', spec = '日息低', remark = '秒到账' WHERE id = '2001'",
+    );
+    await first.query("UPDATE goods SET institution = '', remark = '最快当天放款' WHERE id = '2002'");
+    await first.query("UPDATE goods SET institution = '自营机构', remark = '运营自拟' WHERE id = '2005'");
+    await first.close();
+    const second = await startTestServer({ database });
+    try {
+      const rows = await second.query<{ id: string; institution: string; spec: string; remark: string }>(
+        "SELECT id, institution, spec, remark FROM goods WHERE id IN ('2001', '2002', '2005') ORDER BY id",
+      );
+      expect(rows).toEqual([
+        { id: '2001', institution: '泓远消费金融有限公司', spec: '灵活借还', remark: '按月还款' },
+        { id: '2002', institution: '青禾银行股份有限公司', spec: '工薪专享', remark: '按期还款' },
+        { id: '2005', institution: '自营机构', spec: '教育培训', remark: '运营自拟' },
+      ]);
+    } finally {
+      await second.close();
+      await removeTempDatabase(database);
+    }
+  });
+});
+
+describe('consent to the personal-information authorisation', () => {
+  const storedOf = async (mobile: string) =>
+    s.query<{ consent_version: string | null; consent_at: number | null; institution: string }>(
+      'SELECT applications.consent_version, applications.consent_at, applications.institution FROM applications JOIN members ON members.id = applications.member_id WHERE members.mobile = ? ORDER BY applications.id',
+      mobile,
+    );
+
+  it.each([
+    ['no consent header', {}],
+    ['another version', { [INFO_CONSENT_HEADER]: '2020-01-01' }],
+    ['an empty one', { [INFO_CONSENT_HEADER]: '' }],
+    ['the version and more', { [INFO_CONSENT_HEADER]: `${INFO_CONSENT_VERSION}, ${INFO_CONSENT_VERSION}` }],
+  ])('refuses an application with %s and stores nothing', async (_label, headers) => {
+    const mobile = fresh();
+    const token = await s.login(mobile);
+    const res = await apply(token, application(), headers);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      success: 'F',
+      code: 10018,
+      message: '请先阅读并同意《个人信息授权书》',
+      data: null,
+    });
+    expect(await storedOf(mobile)).toEqual([]);
+  });
+
+  it('stores the version and the time of the consent with the institution; a replay keeps the first', async () => {
+    const mobile = fresh();
+    const token = await s.login(mobile);
+    const at = s.clock.now;
+    expect((await apply(token, application())).body.success).toBe('T');
+    s.clock.advance(30_000);
+    expect((await apply(token, application())).body.success).toBe('T');
+    expect(await storedOf(mobile)).toEqual([
+      { consent_version: INFO_CONSENT_VERSION, consent_at: at, institution: '泓远消费金融有限公司' },
+    ]);
+  });
+});
+
+describe('the lending institution and the annual-rate cap', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  const addProduct = (id: string, unit: string, minTerm: number, maxTerm: number) =>
+    t.query(
+      `INSERT INTO goods (id, name, icon, spec, remark, unit, price, line_price, price_text, line_price_text,
+         min_term, max_term, order_no, created_at, institution)
+       VALUES (?, ?, 'goods-blue', '灵活借还', '按月还款', ?, 100000, 5000000, '1000', '50000', ?, ?, ?, 0, '泓远消费金融有限公司')`,
+      id,
+      `试算${id}`,
+      unit,
+      minTerm,
+      maxTerm,
+      Number(id),
+    );
+
+  // [what, product id, monthly rate, terms, accepted]
+  const cases: [string, string, string, number, number, boolean][] = [
+    ['takes 2% a month for 1 month (24.00% a year)', '3001', '2', 1, 1, true],
+    ['refuses 2.01% a month for 1 month (24.12% a year)', '3002', '2.01', 1, 1, false],
+    ['refuses 1.2% a month, under the cap at 3 months but not at 12', '3003', '1.2', 3, 12, false],
+  ];
+  it.each(cases)('%s', async (_label, id, unit, minTerm, maxTerm, accepted) => {
+    await addProduct(id, unit, minTerm, maxTerm);
+    const token = await t.login(fresh());
+    const body = validApplication({ goodsId: id, rateText: unit, period: String(minTerm) });
+    const res = await t.call('POST', '/app/goods/apply/save', body, token, CONSENT);
+    if (accepted) expect(res.body).toMatchObject({ success: 'T', message: '申请已提交' });
+    else expect(res.body).toMatchObject({ success: 'F', code: 10019, message: '该产品暂不可申请' });
+    const stored = await t.query('SELECT id FROM applications WHERE goods_id = ?', id);
+    expect(stored).toHaveLength(accepted ? 1 : 0);
+  });
+
+  it('refuses at seeding a product over the cap, naming it, and seeds one at 24.00%', async () => {
+    const database = await tempDatabase();
+    const db = await openDatabase(database);
+    try {
+      const over = { ...GOODS[0]!, id: '2099', name: '试算贷', unit: '2.01', minTerm: 1, maxTerm: 1 };
+      await expect(seedDatabase(db, 0, { goods: [over] })).rejects.toThrow(
+        'Product 2099 (试算贷) costs up to 24.12% a year over a term of 1 months, above the 24% annual-rate cap',
+      );
+      expect(await db.selectFrom('goods').select('id').execute()).toEqual([]);
+      await seedDatabase(db, 0, { goods: [{ ...over, unit: '2' }] });
+      expect(await db.selectFrom('goods').select(['id', 'institution']).execute()).toEqual([
+        { id: '2099', institution: '泓远消费金融有限公司' },
+      ]);
+    } finally {
+      await db.destroy();
+      await removeTempDatabase(database);
+    }
+  });
+
+  it("keeps the institution an application was made with when the product's changes", async () => {
+    const token = await t.login(fresh());
+    const body = validApplication({ goodsId: '2003', amountText: '20000', period: '12', rateText: '0.45' });
+    expect((await t.call('POST', '/app/goods/apply/save', body, token, CONSENT)).body.success).toBe('T');
+    await t.query("UPDATE goods SET institution = '另一贷款机构' WHERE id = '2003'");
+    const record = (await t.call('GET', '/app/goods/apply/latest/2003', undefined, token)).body.data;
+    expect(record).toMatchObject({ goodsId: '2003', institutionName: '青禾银行股份有限公司' });
+    const list = (await t.call('POST', '/app/goods/search', {}, token)).body.data as any;
+    expect(list.dataList.find((p: any) => p.id === '2003').institutionName).toBe('另一贷款机构');
   });
 });

@@ -1,11 +1,14 @@
 // Loan products, click counting, and the member's loan applications.
 import type { Selectable } from 'kysely';
 
+import { INFO_CONSENT_HEADER, INFO_CONSENT_VERSION } from '../../common/rules';
 import { amountFen, loanApplicationFault } from '../../src/core/util/input_rules';
 import {
   type Api,
   type Ctx,
   TENANT_ID,
+  memberDeleted,
+  memberLock,
   memberOf,
   originOf,
   requestStamp,
@@ -19,9 +22,10 @@ import {
 } from '../context';
 import { type DB, compiledQuery, keptWhileUnchanged, serializeOn } from '../db';
 import type { ApplicationsTable, GoodsTable } from '../db/schema';
-import { refuse } from '../envelope';
+import { Codes, Refusal, refuse } from '../envelope';
 import { iconUrl } from '../icons';
 import { fenToYuanFixed, rateToHundredths, repaymentPlan } from '../money';
+import { withinRateCap } from '../rateCap';
 import {
   BOOLEAN,
   ENTITY_KEYS,
@@ -38,6 +42,8 @@ import {
 } from '../replySchemas';
 
 const CHINA_OFFSET_MS = 8 * 3_600_000;
+/** Node gives header names in lower case. */
+const CONSENT_HEADER = INFO_CONSENT_HEADER.toLowerCase();
 /** A double tap sends the same application twice; within this window the second is a replay. */
 const REPLAY_WINDOW_MS = 60_000;
 /** What a replay repeats: the stored values that come from the body. */
@@ -115,6 +121,7 @@ export function productRecord(g: Selectable<GoodsTable>, origin: string) {
     nameText: null,
     enoughText: null,
     enable: true,
+    institutionName: g.institution,
   };
 }
 
@@ -178,6 +185,7 @@ const productSchema = record({
   nameText: NULL,
   enoughText: NULL,
   enable: BOOLEAN,
+  institutionName: STRING,
 });
 
 const productPageSchema = pageSchema(productSchema);
@@ -208,6 +216,7 @@ const applicationSchema = record({
   rateText: STRING,
   itemList: list(record({ date: STRING, amount: STRING, num: NUMBER, id: NUMBER })),
   enable: BOOLEAN,
+  institutionName: STRING,
 });
 
 const applicationReply = replies(orNull(applicationSchema));
@@ -278,6 +287,7 @@ export async function applicationRecord(db: DB, a: Selectable<ApplicationsTable>
     rateText: a.rate_text,
     itemList: scheduleOf(a),
     enable: true,
+    institutionName: a.institution,
   };
 }
 
@@ -400,8 +410,15 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
     { schema: { body: applyBody, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
+      // Agreed to with each application, for its product's lender: the app sends the version of
+      // the authorisation the person read.
+      if (req.headers[CONSENT_HEADER] !== INFO_CONSENT_VERSION)
+        throw new Refusal(Codes.consentMissing, '请先阅读并同意《个人信息授权书》');
       const b = req.body;
       const g = await goodsById(b.goodsId);
+      if (!withinRateCap(g.unit, g.min_term, g.max_term))
+        throw new Refusal(Codes.goodsUnavailable, '该产品暂不可申请');
+      const now = clock();
       // The app's own form rules, so both refuse the same input with the same message.
       const fault = loanApplicationFault(
         {
@@ -414,6 +431,7 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
           purpose: b.usefull,
         },
         { price: g.price, linePrice: g.line_price, minTerm: g.min_term, maxTerm: g.max_term },
+        now,
       );
       if (fault) throw bad(fault);
       if (b.rateText !== g.unit) throw bad('月利率与产品不符');
@@ -422,7 +440,6 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
         throw new Error(`product ${g.id} has a rate that is not whole hundredths of a percent`);
       // Accepted above, so whole fen within the product's (safe-integer) range.
       const amount = amountFen(b.amountText)!.toNumber();
-      const now = clock();
       const values = {
         member_id: member.id,
         goods_id: g.id,
@@ -439,12 +456,17 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
         usefull: b.usefull,
         state: '0',
         created_at: now,
+        institution: g.institution,
+        consent_version: INFO_CONSENT_VERSION,
+        consent_at: now,
       };
 
       // Check and insert in one transaction, one at a time per member (on every instance), so
       // that of two requests arriving together the second sees the first's row.
       await db.transaction().execute(async (trx) => {
-        await serializeOn(trx, `apply:${member.id}`);
+        await serializeOn(trx, memberLock(member.id));
+        // An account deleted since the session was checked takes no more personal data.
+        if (await memberDeleted(trx, member.id)) throw refuse.session();
         const last = await latestApplication(trx, member.id);
         const replay =
           last !== undefined &&

@@ -5,6 +5,8 @@ import {
   type Api,
   type Ctx,
   TENANT_ID,
+  memberDeleted,
+  memberLock,
   memberOf,
   originOf,
   pageNoSchema,
@@ -14,7 +16,7 @@ import {
   sessionGuard,
   text,
 } from '../context';
-import type { DB } from '../db';
+import { type DB, serializeOn } from '../db';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
 import {
@@ -477,6 +479,9 @@ export function registerQuestionRoutes(api: Api, ctx: Ctx): void {
       const rank = new Map(def.questions.map((q, i) => [q.id, i]));
       answers.sort((a, b) => (rank.get(a.q.id) ?? 0) - (rank.get(b.q.id) ?? 0));
       await db.transaction().execute(async (trx) => {
+        await serializeOn(trx, memberLock(member.id));
+        // An account deleted since the session was checked takes no more personal data.
+        if (await memberDeleted(trx, member.id)) throw refuse.session();
         const inst = await trx
           .insertInto('verify_instances')
           .values({

@@ -1,4 +1,5 @@
-// Loan products. Amounts in fen; unit is the monthly rate in percent; terms in months.
+// Loan products. Amounts in fen; unit is the monthly rate in percent; terms in months. The
+// lending institutions are made up: names of no real one.
 
 export interface SeedGoods {
   id: string;
@@ -11,6 +12,10 @@ export interface SeedGoods {
   linePrice: number;
   minTerm: number;
   maxTerm: number;
+  /** The lending institution that grants the loan. */
+  institution: string;
+  /** Texts an earlier seed wrote, replaced in a database that still has them. */
+  retired?: { spec?: string; remark?: string };
 }
 
 export const GOODS: SeedGoods[] = [
@@ -18,25 +23,29 @@ export const GOODS: SeedGoods[] = [
     id: '2001',
     name: '澄岳随借',
     icon: 'goods-blue',
-    spec: '日息低',
-    remark: '秒到账',
+    spec: '灵活借还',
+    remark: '按月还款',
     unit: '0.5',
     price: 100000,
     linePrice: 5000000,
     minTerm: 3,
     maxTerm: 12,
+    institution: '泓远消费金融有限公司',
+    retired: { spec: '日息低', remark: '秒到账' },
   },
   {
     id: '2002',
     name: '澄岳薪享贷',
     icon: 'goods-green',
     spec: '工薪专享',
-    remark: '最快当天放款',
+    remark: '按期还款',
     unit: '0.6',
     price: 500000,
     linePrice: 10000000,
     minTerm: 6,
     maxTerm: 24,
+    institution: '青禾银行股份有限公司',
+    retired: { remark: '最快当天放款' },
   },
   {
     id: '2003',
@@ -49,6 +58,7 @@ export const GOODS: SeedGoods[] = [
     linePrice: 30000000,
     minTerm: 12,
     maxTerm: 36,
+    institution: '青禾银行股份有限公司',
   },
   {
     id: '2004',
@@ -61,18 +71,21 @@ export const GOODS: SeedGoods[] = [
     linePrice: 20000000,
     minTerm: 6,
     maxTerm: 36,
+    institution: '澜川汽车金融有限公司',
   },
   {
     id: '2005',
     name: '澄岳学业贷',
     icon: 'goods-teal',
     spec: '教育培训',
-    remark: '审批快',
+    remark: '分期还款',
     unit: '0.4',
     price: 200000,
     linePrice: 3000000,
     minTerm: 3,
     maxTerm: 24,
+    institution: '泓远消费金融有限公司',
+    retired: { remark: '审批快' },
   },
   {
     id: '2006',
@@ -85,5 +98,6 @@ export const GOODS: SeedGoods[] = [
     linePrice: 50000000,
     minTerm: 12,
     maxTerm: 36,
+    institution: '栖梧小额贷款有限公司',
   },
 ];

@@ -1,6 +1,9 @@
+import { MAX_ANNUAL_RATE_PERCENT } from '../../common/annualRate';
 import type { DB } from '../db';
 import { fenToYuanText } from '../money';
-import { GOODS } from './goods';
+import { highestAnnualRate } from '../rateCap';
+import { StartupError } from '../settings';
+import { GOODS, type SeedGoods } from './goods';
 import { CATEGORIES, QUESTIONNAIRE, choiceId } from './questionnaire';
 import { seedRegions } from './regions';
 
@@ -10,8 +13,35 @@ function chunks<T>(list: T[], size: number): T[][] {
   return out;
 }
 
-/** Inserts the seed rows that are missing; rows already present are left as they are. */
-export async function seedDatabase(db: DB, now: number): Promise<void> {
+export interface SeedOptions {
+  /** The products to seed; the shipped ones by default. */
+  goods?: readonly SeedGoods[];
+}
+
+/** Refuses a product that costs more than the cap a year over any of its terms. */
+function checkRateCap(goods: readonly SeedGoods[]): void {
+  for (const g of goods) {
+    const highest = highestAnnualRate(g.unit, g.minTerm, g.maxTerm);
+    if (highest === null || highest > MAX_ANNUAL_RATE_PERCENT) {
+      const terms = g.minTerm === g.maxTerm ? `a term of ${g.minTerm}` : `terms of ${g.minTerm}–${g.maxTerm}`;
+      const cost =
+        highest === null
+          ? `has a monthly rate "${g.unit}" or ${terms} months that are not a loan's`
+          : `costs up to ${highest.toFixed(2)}% a year over ${terms} months`;
+      throw new StartupError(
+        `Product ${g.id} (${g.name}) ${cost}, above the ${MAX_ANNUAL_RATE_PERCENT}% annual-rate cap`,
+      );
+    }
+  }
+}
+
+/**
+ * Inserts the seed rows that are missing; rows already present are left as they are, except that
+ * a product gets its institution when it has none and loses texts an earlier seed wrote.
+ */
+export async function seedDatabase(db: DB, now: number, options: SeedOptions = {}): Promise<void> {
+  const goods = options.goods ?? GOODS;
+  checkRateCap(goods);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('questionnaires')
@@ -77,10 +107,11 @@ export async function seedDatabase(db: DB, now: number): Promise<void> {
         .execute();
     }
 
+    if (goods.length === 0) return;
     await trx
       .insertInto('goods')
       .values(
-        GOODS.map((g, i) => ({
+        goods.map((g, i) => ({
           id: g.id,
           name: g.name,
           icon: g.icon,
@@ -95,9 +126,30 @@ export async function seedDatabase(db: DB, now: number): Promise<void> {
           max_term: g.maxTerm,
           order_no: i + 1,
           created_at: now,
+          institution: g.institution,
         })),
       )
       .onConflict((oc) => oc.doNothing())
       .execute();
+    // A database seeded before products named their institution, or with texts since withdrawn;
+    // an operator's own institution or texts are kept.
+    for (const g of goods) {
+      await trx
+        .updateTable('goods')
+        .set({ institution: g.institution })
+        .where('id', '=', g.id)
+        .where('institution', '=', '')
+        .execute();
+      for (const key of ['spec', 'remark'] as const) {
+        const old = g.retired?.[key];
+        if (old === undefined) continue;
+        await trx
+          .updateTable('goods')
+          .set({ [key]: g[key] })
+          .where('id', '=', g.id)
+          .where(key, '=', old)
+          .execute();
+      }
+    }
   });
 }

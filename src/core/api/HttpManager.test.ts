@@ -46,13 +46,19 @@ describe('headers and bodies', () => {
     expect(post.json).toEqual({ a: 1, b: '中' });
   });
 
-  it('callers cannot add headers', async () => {
-    server.reply('GET /g', envelope());
-    await httpManager().netFetch('/g', undefined, undefined, {
-      method: 'get',
-      headers: { 'X-Token': 'forged' },
-    });
-    expect(at(server.requests, 0).headers['x-token']).toBeUndefined();
+  it('callers add only the consent header; any other, the token above all, never leaves', async () => {
+    await expect(
+      httpManager().netFetch('/g', undefined, undefined, { method: 'get', headers: { 'X-Token': 'forged' } }),
+    ).rejects.toThrow(/X-Token/);
+    expect(server.requests).toHaveLength(0);
+    server.reply('POST /p', envelope());
+    await httpManager().netFetch(
+      '/p',
+      undefined,
+      {},
+      { method: 'post', headers: { 'X-Info-Consent': 'v1' } },
+    );
+    expect(at(server.requests, 0).headers['x-info-consent']).toBe('v1');
   });
 
   it('follows at most five redirects', async () => {

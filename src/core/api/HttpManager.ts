@@ -1,4 +1,4 @@
-import { SESSION_INVALID_CODE } from '../../../common/rules';
+import { INFO_CONSENT_HEADER, SESSION_INVALID_CODE } from '../../../common/rules';
 import { isJsonObject } from '../json/fields';
 import { Session } from '../local/Session';
 import { trace } from '../trace';
@@ -17,9 +17,22 @@ export const SILENT_CODES: readonly number[] = [SESSION_INVALID_CODE, 10006, 100
 
 export interface RequestOptions {
   method: string;
+  /** Only the headers of CALLER_HEADERS; the session's own comes from the interceptor. */
   headers?: Record<string, string>;
   /** The caller acts on a "no session" refusal itself (the session check, the logout). */
   ownsSessionRefusal?: boolean;
+}
+
+/** The headers a call may carry besides the session's: the consent that goes with an application. */
+export const CALLER_HEADERS: readonly string[] = [INFO_CONSENT_HEADER];
+
+function callerHeaders(given: Record<string, string> | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given ?? {})) {
+    if (!CALLER_HEADERS.includes(name)) throw new Error(`a call may not set the header ${name}`);
+    headers[name] = value;
+  }
+  return headers;
 }
 
 /** A failure on the way: no connection, a time-out, an HTTP error, a reply that is no envelope. */
@@ -52,8 +65,8 @@ export class HttpManager {
       baseUrl: '',
       query: params,
       body: data,
-      // Callers cannot add headers; the interceptor adds the only one.
-      headers: {},
+      // Callers add only the headers meant for them; the interceptor adds the session's.
+      headers: callerHeaders(options?.headers),
       connectTimeoutMs: 0,
       receiveTimeoutMs: 0,
     };

@@ -13,12 +13,19 @@ import { httpManager, isTransportFailure } from './HttpManager';
 import { throwUnlessAnswered, type Outcome } from './Outcome';
 import { ResultData } from './ResultData';
 import { sessionHandover } from './sessionHandover';
-import { CLIENT_ID, QUESTIONNAIRE_ID, SESSION_INVALID_CODE } from '../../../common/rules';
+import {
+  CLIENT_ID,
+  INFO_CONSENT_HEADER,
+  INFO_CONSENT_VERSION,
+  QUESTIONNAIRE_ID,
+  SESSION_INVALID_CODE,
+} from '../../../common/rules';
 
 type Body = Record<string, unknown>;
 
 interface CallOptions {
   query?: Body;
+  headers?: Record<string, string>;
   ownsSessionRefusal?: boolean;
 }
 
@@ -62,12 +69,12 @@ async function call<T>(
   method: 'get' | 'post',
   read: Reader<T>,
   params: Body = {},
-  { query, ownsSessionRefusal }: CallOptions = {},
+  { query, headers, ownsSessionRefusal }: CallOptions = {},
 ): Promise<Outcome<T>> {
   trace(name, 'params', params);
   let result: ResultData;
   try {
-    result = await httpManager().netFetch(path, query, params, { method, ownsSessionRefusal });
+    result = await httpManager().netFetch(path, query, params, { method, headers, ownsSessionRefusal });
   } catch (e) {
     if (!isTransportFailure(e)) throw e;
     return { ok: false, failure: { kind: 'transport', error: e } };
@@ -214,8 +221,40 @@ export class RequestService {
     return call('recordGoApply', `/app/goods/${seg(productId ?? '')}`, 'get', raw);
   }
 
+  /**
+   * Files the application. It goes only with the applicant's separate consent to hand the data
+   * to the lender, which travels as a header: the body stays what every backend takes.
+   */
   static applyProdct(body: Body): Promise<Outcome<Json | undefined>> {
-    return call('applyProdct', '/app/goods/apply/save', 'post', raw, body, { query: {} });
+    return call('applyProdct', '/app/goods/apply/save', 'post', raw, body, {
+      query: {},
+      headers: { [INFO_CONSENT_HEADER]: INFO_CONSENT_VERSION },
+    });
+  }
+
+  /** Sends a code to the account's own number, for deleting the account. */
+  static deregisterCode(): Promise<Outcome<Json | undefined>> {
+    return call('deregisterCode', '/app/member/deregister/code', 'post', raw, {});
+  }
+
+  /**
+   * Deletes the account for good with the code sent to its number. On success the backend has
+   * ended every session of it; the caller clears the device and leads to login.
+   */
+  static deregister(smscode: string): Promise<Outcome<Json | undefined>> {
+    registerSecret(smscode);
+    return call('deregister', '/app/member/deregister', 'post', raw, { smscode });
+  }
+
+  /**
+   * Ends the session on the backend and nothing more: `over` when it has ended there (or had
+   * ended already: a "no session" answer).
+   */
+  static async endSession(): Promise<{ outcome: Outcome<Json | undefined>; over: boolean }> {
+    const outcome = await call('logout', '/users/logout', 'post', raw, {}, { ownsSessionRefusal: true });
+    const over =
+      outcome.ok || (outcome.failure.kind === 'refused' && outcome.failure.code === SESSION_INVALID_CODE);
+    return { outcome, over };
   }
 
   /**
@@ -229,9 +268,7 @@ export class RequestService {
     stillOpen: () => boolean = () => true,
   ): Promise<Outcome<Json | undefined>> {
     const asked = Session.generation;
-    const outcome = await call('logout', '/users/logout', 'post', raw, {}, { ownsSessionRefusal: true });
-    const over =
-      outcome.ok || (outcome.failure.kind === 'refused' && outcome.failure.code === SESSION_INVALID_CODE);
+    const { outcome, over } = await RequestService.endSession();
     if (!over || !Session.isCurrent(asked)) return outcome;
     if (!stillOpen()) {
       sessionHandover().died(asked);

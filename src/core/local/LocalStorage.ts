@@ -80,6 +80,23 @@ function sweepLegacy(): void {
   }
 }
 
+/** Removes the keys from both stores (chunks included), then signs the analytics profile off. */
+async function removeAll(keys: readonly StoredKey[]): Promise<void> {
+  // At once, before the first removal: a reply landing mid-way must not write into the gap.
+  Session.renew();
+  sweepLegacy();
+  // Queued at once too, so a write of the next session lands after its key's removal.
+  const removals = keys.map((key) => {
+    cache.set(key, undefined);
+    return serial(key, async () => {
+      if (isProtected(key)) await secureStore.removeItem(key);
+      await AsyncStorage.removeItem(key);
+    });
+  });
+  await Promise.all(removals);
+  analytics.onProfileSignOff();
+}
+
 export class LocalStorage {
   /**
    * Stores the key's value; undefined (or, from an untyped caller, anything but a string, number,
@@ -128,19 +145,15 @@ export class LocalStorage {
 
   /** Removes the session and profile keys (chunks included), then signs the analytics profile off. */
   static async logout(): Promise<void> {
-    // At once, before the first removal: a reply landing mid-way must not write into the gap.
-    Session.renew();
-    sweepLegacy();
-    // Queued at once too, so a write of the next session lands after its key's removal.
-    const removals = LOGOUT_KEYS.map((key) => {
-      cache.set(key, undefined);
-      return serial(key, async () => {
-        if (isProtected(key)) await secureStore.removeItem(key);
-        await AsyncStorage.removeItem(key);
-      });
-    });
-    await Promise.all(removals);
-    analytics.onProfileSignOff();
+    await removeAll(LOGOUT_KEYS);
+  }
+
+  /**
+   * Removes every value the app keeps, the consent flag included, as the withdrawal of consent
+   * asks: the next start is a first run. Signs the analytics profile off like a logout.
+   */
+  static async clearAll(): Promise<void> {
+    await removeAll(Object.keys(STORED_KEYS) as StoredKey[]);
   }
 
   /** Test seam: resolves once every store operation asked for so far has finished. */

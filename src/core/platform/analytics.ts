@@ -4,7 +4,8 @@ export type AnalyticsCall =
   | { op: 'init'; androidKey: string; iosKey: string; channel: string }
   | { op: 'pageCollectionAuto' }
   | { op: 'signIn'; account: string }
-  | { op: 'signOff' };
+  | { op: 'signOff' }
+  | { op: 'stop' };
 
 /** The analytics SDK as the app uses it; a native binding plugs in behind this. */
 export interface AnalyticsSdk {
@@ -12,6 +13,8 @@ export interface AnalyticsSdk {
   setPageCollectionModeAuto(): void;
   onProfileSignIn(account: string): void;
   onProfileSignOff(): void;
+  /** Consent withdrawn: collect and send nothing more until the next init. */
+  stop(): void;
   /** A failure the app met: `detail` is already free of secrets. */
   reportError(kind: string, detail: string): void;
 }
@@ -29,8 +32,10 @@ export class RecordingAnalytics implements AnalyticsSdk {
   readonly calls: AnalyticsCall[] = [];
   /** The last MAX_ERROR_ENTRIES failures, oldest first. */
   readonly errors: ErrorEntry[] = [];
+  /** Started and not stopped since. */
   get started(): boolean {
-    return this.calls.some((c) => c.op === 'init');
+    const last = this.calls.findLast((c) => c.op === 'init' || c.op === 'stop');
+    return last?.op === 'init';
   }
   private record(call: AnalyticsCall) {
     this.calls.push(call);
@@ -47,6 +52,9 @@ export class RecordingAnalytics implements AnalyticsSdk {
   }
   onProfileSignOff() {
     this.record({ op: 'signOff' });
+  }
+  stop() {
+    this.record({ op: 'stop' });
   }
   reportError(kind: string, detail: string) {
     this.errors.push({ kind, detail });

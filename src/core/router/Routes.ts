@@ -14,4 +14,6 @@ export class Pages {
   static readonly productConfirm = 'ProductConfirmPage';
   static readonly dialog = 'Dialog';
   static readonly oneTapAuth = 'OneTapAuthPage';
+  static readonly accountDeletion = 'AccountDeletionPage';
+  static readonly about = 'AboutPage';
 }

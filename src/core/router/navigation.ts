@@ -36,6 +36,8 @@ export type RootStackParamList = {
   [Pages.productConfirm]: { operation: RecordOf<'operation'> };
   [Pages.dialog]: { dialogId: number };
   [Pages.oneTapAuth]: { requestId: number };
+  [Pages.accountDeletion]: undefined;
+  [Pages.about]: undefined;
 };
 
 /** The two tab pages of "/home", by their keys. */

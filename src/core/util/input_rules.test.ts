@@ -1,5 +1,7 @@
 import { isBlank, isWellFormed, loanApplicationFault, surnameFault } from './input_rules';
 
+const NOW = Date.UTC(2026, 2, 10, 2, 0, 0);
+
 describe('text the rules take for what it is', () => {
   it.each([
     ['a name', '张三', true, false],
@@ -18,8 +20,8 @@ describe('text the rules take for what it is', () => {
     const loan = { amount: '1000', phone: '13512345678', identity: '11010519491231002X', term: '3' };
     const rest = { ...loan, bankCard: '6222021234567890', purpose: '其他' };
     const limits = { price: 100000, linePrice: 5000000, minTerm: '3', maxTerm: '12' };
-    expect(loanApplicationFault({ ...rest, lender: '张\ud800' }, limits)).toBe('请输入有效的贷款人');
-    expect(loanApplicationFault({ ...rest, lender: '张\u202e三' }, limits)).toBe('请输入有效的贷款人');
+    expect(loanApplicationFault({ ...rest, lender: '张\ud800' }, limits, NOW)).toBe('请输入有效的贷款人');
+    expect(loanApplicationFault({ ...rest, lender: '张\u202e三' }, limits, NOW)).toBe('请输入有效的贷款人');
     expect(surnameFault('王\udc00')).toBe('姓氏应为1-20个字');
   });
 });

@@ -2,7 +2,8 @@
 // never lets through what the backend then refuses. Plain TypeScript: the backend imports it too.
 import { Decimal } from 'decimal.js';
 
-import { BANK_CARD, ID_CARD, LOAN_PURPOSES, PHONE } from '../../../common/rules';
+import { chinaDay, identityFault } from '../../../common/identity';
+import { BANK_CARD, LOAN_PURPOSES, PHONE } from '../../../common/rules';
 
 /** Length in characters as a person counts them (code points, not UTF-16 units). */
 export function charLength(text: string): number {
@@ -96,11 +97,21 @@ export interface LoanProductLimits {
   maxTerm?: number | string | null;
 }
 
+/** An identity number that cannot be a real one. */
+export const IDENTITY_INVALID = '请输入有效的身份证';
+/** An applicant who is not yet 18 on the day of applying (China time). */
+export const IDENTITY_MINOR = '未满18周岁，不能申请贷款';
+
 /**
  * The first rule a loan application breaks, as the message the person sees, checked in the
- * form's order; undefined when it breaks none. Texts are judged exactly as typed.
+ * form's order; undefined when it breaks none. Texts are judged exactly as typed; the applicant's
+ * age is taken on the day `nowMs` falls on in China.
  */
-export function loanApplicationFault(a: LoanApplicationInput, p: LoanProductLimits): string | undefined {
+export function loanApplicationFault(
+  a: LoanApplicationInput,
+  p: LoanProductLimits,
+  nowMs: number,
+): string | undefined {
   if (isBlank(a.lender)) return '请输入贷款人';
   if (malformedName(a.lender)) return '请输入有效的贷款人';
   if (charLength(a.lender) > LENDER_MAX_CHARS) return '贷款人姓名最多4个字';
@@ -113,7 +124,9 @@ export function loanApplicationFault(a: LoanApplicationInput, p: LoanProductLimi
   if (fen.gt(high) || fen.lt(low)) return '请输入有效的贷款金额';
 
   if (!PHONE.test(a.phone)) return '请输入有效的手机号';
-  if (!ID_CARD.test(a.identity)) return '请输入有效的身份证';
+  const identity = identityFault(a.identity, chinaDay(nowMs));
+  if (identity === 'invalid') return IDENTITY_INVALID;
+  if (identity === 'minor') return IDENTITY_MINOR;
 
   const termMessage = `请输入${monthTermString(p.minTerm, p.maxTerm)}贷款期限`;
   const shortest = wholeBound(p.minTerm);

@@ -1,4 +1,7 @@
-import { LoginQuickResultEventModel } from './util_jverify';
+import { setOneTapSdk } from '../platform/oneTap/oneTap';
+import type { OneTapReply, OneTapSdk } from '../platform/oneTap/OneTapSdk';
+import { unavailableOneTap } from '../platform/oneTap/unavailableOneTap';
+import { LoginQuickResultEventModel, Util_jVerify } from './util_jverify';
 
 describe('LoginQuickResultEventModel.fromJson', () => {
   it.each([
@@ -19,5 +22,59 @@ describe('LoginQuickResultEventModel.fromJson', () => {
     ['no reply', null],
   ])('gives no model for %s', (_, json) => {
     expect(LoginQuickResultEventModel.fromJson(json)).toBeUndefined();
+  });
+});
+
+describe('the SDK set-up', () => {
+  const debugModes: boolean[] = [];
+  const recorder: OneTapSdk = {
+    ...unavailableOneTap,
+    setDebugMode: (on) => void debugModes.push(on),
+  };
+  const global = globalThis as { __DEV__?: boolean };
+  const dev = global.__DEV__;
+  beforeEach(() => {
+    debugModes.length = 0;
+    setOneTapSdk(recorder);
+    Util_jVerify.resetForTests();
+  });
+  afterEach(() => {
+    global.__DEV__ = dev;
+    Util_jVerify.resetForTests();
+  });
+
+  it.each([
+    ['a development build', true],
+    ['a release build', false],
+  ])('switches the SDK debug mode on in %s only', (_build, isDev) => {
+    global.__DEV__ = isDev;
+    Util_jVerify.initSDK();
+    expect(debugModes).toEqual([isDev]);
+  });
+
+  it('tells when the set-up has been reported, or gives up after the time given', async () => {
+    jest.useFakeTimers();
+    try {
+      const listeners: ((e: OneTapReply) => void)[] = [];
+      setOneTapSdk({ ...recorder, addSDKSetupCallBackListener: (l) => void listeners.push(l) });
+      Util_jVerify.initSDK();
+      let done = false;
+      void Util_jVerify.instance.setUp(1000).then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(999);
+      expect(done).toBe(false);
+      listeners.forEach((l) => l({ code: 8000 }));
+      await Promise.resolve();
+      expect(done).toBe(true);
+      await expect(Util_jVerify.instance.setUp(1000)).resolves.toBeUndefined();
+
+      Util_jVerify.resetForTests();
+      Util_jVerify.initSDK();
+      let late = false;
+      void Util_jVerify.instance.setUp(1000).then(() => (late = true));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(late).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { backendRootUrl, buildSettings } from '../config';
+import { backendRootUrl, buildSettings, isDevelopmentBuild } from '../config';
 import { Constant } from '../constant/Constant';
 import { ScreenConstant } from '../constant/ScreenConstant';
 import { F, JsonFormatError, schema } from '../json/fields';
@@ -144,6 +144,9 @@ export class Util_jVerify {
   /** The last answer of canJVerifyLogin; absent until the first. */
   canJVerify: boolean | undefined;
 
+  private setUpDone = false;
+  private readonly setUpWaiters = new Set<() => void>();
+
   /** The SDK client, created at first use. */
   static get sdk(): OneTapSdk {
     if (!Util_jVerify._sdk) Util_jVerify._sdk = oneTapSdk();
@@ -168,11 +171,37 @@ export class Util_jVerify {
     Util_jVerify._getInstance();
   }
 
+  /** Test seam: a process that has not set the SDK up yet. */
+  static resetForTests(): void {
+    Util_jVerify._instance = undefined;
+    Util_jVerify._sdk = undefined;
+  }
+
   async initPlatformState(): Promise<void> {
     const sdk = Util_jVerify.sdk;
-    sdk.addSDKSetupCallBackListener((event) => trace('one-tap set-up event', event));
-    sdk.setDebugMode(true);
+    sdk.addSDKSetupCallBackListener((event) => {
+      trace('one-tap set-up event', event);
+      this.setUpDone = true;
+      for (const wake of this.setUpWaiters) wake();
+      this.setUpWaiters.clear();
+    });
+    // The SDK's own logging only in development builds: a release says nothing of the device.
+    sdk.setDebugMode(isDevelopmentBuild());
     sdk.setup(buildSettings().oneTapAppKey, 'devloper-default', 10000, true);
+  }
+
+  /** Resolves once the SDK has reported its set-up (whatever its outcome), or after `maxMs`. */
+  setUp(maxMs: number): Promise<void> {
+    if (this.setUpDone) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.setUpWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, maxMs);
+      this.setUpWaiters.add(done);
+    });
   }
 
   async isInitSuccess(): Promise<boolean> {

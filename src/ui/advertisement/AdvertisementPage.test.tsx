@@ -10,6 +10,7 @@ import { navigationRef, stackNames } from '../../core/router/navigation';
 import { setTraceSink } from '../../core/trace';
 import { Pages, Routes } from '../../core/router/Routes';
 import { AppNavigator } from '../../main';
+import { Util_jVerify } from '../../core/util/util_jverify';
 import { at } from '../../../test/at';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { advance, FAKE_TIMERS, quiet, until } from '../../../test/realTime';
@@ -39,6 +40,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   oneTapSimulator()?.resetForTests();
+  Util_jVerify.resetForTests();
   globalThis.__ONE_TAP_SIMULATOR__ = undefined;
   jest.useRealTimers();
   await server.close();
@@ -83,6 +85,32 @@ describe('first run', () => {
     expect(stackNames()).toEqual([Routes.appAdvertise, Routes.login]);
     expect(checks()).toHaveLength(0);
     expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
+  });
+
+  it('sets up no SDK, sends nothing and reads no session before "同意"; then the SDK, one-tap, the login flow', async () => {
+    globalThis.__ONE_TAP_SIMULATOR__ = {};
+    start();
+    await consentDialog();
+    // Past the second after which the one-tap check would run.
+    await advance(2000);
+    await quiet();
+    expect(globalThis.__ONE_TAP_SIMULATOR_CALLS__ ?? []).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(ops()).toEqual([]);
+
+    fireEvent.press(screen.getByText('同意'));
+    await advance(0);
+    await until(() => stackNames().includes(Pages.oneTapAuth), 'the authorization page');
+    const calls = globalThis.__ONE_TAP_SIMULATOR_CALLS__!.map((c) => c.op);
+    expect(calls.slice(0, 5)).toEqual([
+      'addSDKSetupCallBackListener',
+      'setDebugMode',
+      'setup',
+      'isInitSuccess',
+      'checkVerifyEnable',
+    ]);
+    expect(calls).toContain('loginAuth');
+    expect(checks()).toHaveLength(0);
   });
 
   it('"取消" closes the app 10 ms later, and the next start asks again', async () => {

@@ -7,6 +7,7 @@ import { RequestService } from '../../core/api/RequestService';
 import { buildSettings } from '../../core/config';
 import { LocalStorage } from '../../core/local/LocalStorage';
 import { Session } from '../../core/local/Session';
+import { consentSettled } from '../../core/consent';
 import { analytics } from '../../core/platform/analytics';
 import { AppControl } from '../../core/platform/appControl';
 import { pushAndRemoveAll, type NavContext, type ScreenProps } from '../../core/router/navigation';
@@ -135,12 +136,28 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
       }
     });
 
+  // Nothing of the device is touched and nothing is sent before the person agrees: the SDKs
+  // are set up and the stored session read only once consent is known.
+  const startAfterConsent = () => {
+    consentSettled();
+    initJVerify();
+    return _refreshHaveLogin();
+  };
+
   const onAgree = (ctx: DialogContext) => {
-    handlePassPrivacy();
     // Only an agreeing user is spared the dialog next time.
     void LocalStorage.save(FIRST_RUN_KEY, false);
+    handlePassPrivacy();
+    const session = startAfterConsent();
     ctx.close();
-    later(0, () => void handleJump());
+    later(0, () => {
+      void (async () => {
+        await session;
+        // The one-tap check waits for the SDK's set-up it just asked for (a second at most).
+        await Util_jVerify.instance.setUp(1000);
+        if (open()) await handleJump();
+      })();
+    });
   };
 
   const handleInitLogic = async () => {
@@ -150,14 +167,13 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
       later(0, () => AppPrivacyAlertWidget.showAlert(nav, delayExit, onAgree));
       return;
     }
+    void startAfterConsent();
     handlePassPrivacy();
     await handleAutoJump();
   };
 
   useEffect(() => {
     const pending = timers.current;
-    initJVerify();
-    void _refreshHaveLogin();
     void handleInitLogic();
     return () => {
       for (const t of pending) clearTimeout(t);

@@ -127,10 +127,33 @@ describe('product list', () => {
       '日息低 秒到账',
       '3-12月',
       '去申请',
+      '年化利率 8.98%–10.90%',
     ]) {
       expect(card.getByText(text)).toBeOnTheScreen();
     }
     expect(card.getByTestId('product-icon-placeholder')).toBeOnTheScreen();
+    // A backend that names no lender: no lender line.
+    expect(card.queryByText(/^由.*提供$/)).toBeNull();
+  });
+
+  it('names the lender, and gives the yearly rate of a product without a usable rate or term range no line', async () => {
+    server.reply(
+      'POST /app/goods/search',
+      envelope({
+        dataList: [
+          product('A', { institutionName: '青禾银行股份有限公司' }),
+          product('B', { unit: undefined }),
+          product('C', { ext3: undefined }),
+        ],
+      }),
+    );
+    await openMineTab();
+    expect(
+      within(screen.getByTestId('product-card-A')).getByText('由青禾银行股份有限公司提供'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('product-annual-A')).toHaveTextContent('年化利率 8.98%–10.90%');
+    expect(screen.queryByTestId('product-annual-B')).toBeNull();
+    expect(screen.queryByTestId('product-annual-C')).toBeNull();
   });
 
   it('a refused search shows no rows and no message of the page', async () => {
@@ -225,6 +248,7 @@ describe('product list', () => {
     amountText: '10000',
     rateText: '0.5%',
     itemList: [{ date: '2021-07-20 08:30:00', amount: '883.33', num: 1, id: 1 }],
+    institutionName: '青禾银行股份有限公司',
   };
 
   it.each([
@@ -261,6 +285,7 @@ describe('product list', () => {
         bankCard: '6222020200112233445',
         purpose: '装修',
         state: null,
+        institution: '青禾银行股份有限公司',
       });
     }
   });

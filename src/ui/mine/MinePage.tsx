@@ -132,7 +132,7 @@ const MineHeadLayout = memo(function MineHeadLayout({
         style={[styles.advertisement, { width, height: width * ADVERTISEMENT_RATIO }]}
         resizeMode="stretch"
         testID="mine-advertisement"
-        aria-label="极速审批 最快当天到账"
+        aria-label="息费透明 理性借贷"
       />
       <View style={styles.panelTop} />
     </View>

@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backendRootUrl } from '../../core/config';
+import { Constant } from '../../core/constant/Constant';
 import { AppControl } from '../../core/platform/appControl';
-import { pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
-import type { Routes } from '../../core/router/Routes';
+import { pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { Pages, type Routes } from '../../core/router/Routes';
+import { UtilCommon } from '../../core/util/util_common';
 import { trace } from '../../core/trace';
 import { showLogoutDialog } from './LogoutAlertLayout';
+import { showWithdrawDialog } from './withdrawConsent';
 import { storedName } from '../common/storedName';
 import { Tappable } from '../common/Tappable';
 import { TitleBar } from '../common/TitleBar';
@@ -48,6 +52,64 @@ function InfoRow({ item }: { item: PersonalInfoOperationItem }) {
   );
 }
 
+interface LinkRow {
+  title: string;
+  testID: string;
+  open: (nav: NavContext) => void;
+}
+
+const openDocument =
+  (file: string, navTitle?: string) =>
+  (nav: NavContext): void =>
+    UtilCommon.LauncherUrl(nav, `${backendRootUrl()}/${file}`, { navTitle });
+
+/** The documents and the operator, each a tap away. */
+const DOCUMENT_ROWS: LinkRow[] = [
+  {
+    title: '《服务协议》',
+    testID: 'personal-serv',
+    open: openDocument('serv.html', `${Constant.APPName}服务协议`),
+  },
+  // Without a title the web page shows the privacy policy's own.
+  { title: '《隐私政策》', testID: 'personal-privacy', open: openDocument('privacy.html') },
+  {
+    title: '《个人信息收集清单》',
+    testID: 'personal-collection',
+    open: openDocument('collection.html', '个人信息收集清单'),
+  },
+  {
+    title: '《第三方信息共享清单》',
+    testID: 'personal-sharing',
+    open: openDocument('sharing.html', '第三方信息共享清单'),
+  },
+  { title: '关于我们', testID: 'personal-about', open: (nav) => push(nav, Pages.about) },
+];
+
+/** What a person may do with their consent and their account. */
+const ACCOUNT_ROWS: LinkRow[] = [
+  { title: '撤回同意', testID: 'personal-withdraw', open: showWithdrawDialog },
+  { title: '注销账号', testID: 'personal-deregister', open: (nav) => push(nav, Pages.accountDeletion) },
+];
+
+function LinkRows({ rows, nav }: { rows: LinkRow[]; nav: NavContext }) {
+  return (
+    <View style={styles.group}>
+      {rows.map((row, i) => (
+        <Tappable
+          key={row.testID}
+          role="button"
+          onPress={() => row.open(nav)}
+          style={({ pressed }) => [styles.linkRow, i > 0 && styles.linkRowLine, pressed && styles.pressed]}
+          testID={row.testID}
+        >
+          <Text style={styles.rowTitle}>{row.title}</Text>
+          <Text style={styles.chevron}>›</Text>
+        </Tappable>
+      ))}
+    </View>
+  );
+}
+
 /** "个人资料": the user's name with a form of address, the app version, and the logout. */
 export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalInfo>) {
   const nav: NavContext = navigation;
@@ -67,7 +129,7 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="personal-page">
       <TitleBar title="个人资料" onBack={() => pop(nav)} backTestID="personal-back" look="plain" />
-      <View style={styles.list}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
         {rows.map((item) =>
           item.type === PersonalInfoItemType.logout ? (
             <Tappable
@@ -83,14 +145,32 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
             <InfoRow key={item.type} item={item} />
           ),
         )}
-      </View>
+        {rows.length > 0 && (
+          <>
+            <LinkRows rows={DOCUMENT_ROWS} nav={nav} />
+            <LinkRows rows={ACCOUNT_ROWS} nav={nav} />
+          </>
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
-  list: { flex: 1, backgroundColor: Colors.ground, paddingTop: 10, gap: 10 },
+  scroll: { flex: 1, backgroundColor: Colors.ground },
+  list: { paddingTop: 10, paddingBottom: 24, gap: 10 },
+  group: { backgroundColor: Colors.white },
+  linkRow: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    backgroundColor: Colors.white,
+  },
+  linkRowLine: { borderTopWidth: 1, borderTopColor: Colors.line },
+  chevron: { fontSize: 20, color: Colors.secondaryText },
   row: {
     height: 50,
     flexDirection: 'row',

@@ -7,7 +7,8 @@ import { Pages, Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
 import { ProductModel } from '../mine/model/ProductModel';
-import { LOAN_RULE_CASES, RULE_PRODUCT, VALID_LOAN } from '../../../test/inputRuleCases';
+import { LOAN_RULE_CASES, RULE_NOW, RULE_PRODUCT, VALID_LOAN } from '../../../test/inputRuleCases';
+import { appClock } from '../../core/clock';
 import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { PURPOSE_NAMES } from './purposes';
 
@@ -24,6 +25,7 @@ const productJson = {
   linePriceText: '50000',
   ext2: '3',
   ext3: '12',
+  institutionName: '泓远消费金融有限公司',
 };
 
 interface Fill {
@@ -90,6 +92,11 @@ async function submit(values: Partial<Fill>, json?: object) {
     opened: stackNames().at(-1) === Pages.productConfirm,
   };
 }
+
+const realNow = appClock.now;
+afterEach(() => {
+  appClock.now = realNow;
+});
 
 beforeEach(async () => {
   toastStore.clearForTests();
@@ -220,6 +227,7 @@ describe('ProductApplyPage', () => {
       bankCard: '6222021234567890',
       purpose: '购车贷款',
       state: null,
+      institution: '泓远消费金融有限公司',
     });
     await screen.findByText('贷款确认');
     fireEvent.press(screen.getAllByTestId('product-back').at(-1));
@@ -228,7 +236,24 @@ describe('ProductApplyPage', () => {
     expect(screen.getByTestId('apply-phone')).toHaveDisplayValue('13912345678');
   });
 
+  it('shows the yearly rate over the product terms, then for the term typed once it is one of them', async () => {
+    await openForm();
+    const annual = () => screen.getByTestId('apply-annual-rate');
+    expect(annual()).toHaveTextContent('8.98%–10.90%');
+    for (const [term, shown] of [
+      ['3', '8.98%'],
+      ['12', '10.90%'],
+      ['13', '8.98%–10.90%'],
+      ['6.', '8.98%–10.90%'],
+      ['', '8.98%–10.90%'],
+    ]) {
+      fireEvent.changeText(screen.getByTestId('apply-term'), term);
+      expect(annual()).toHaveTextContent(shown!);
+    }
+  });
+
   it('refuses what the backend refuses, with the same message: one table for both', async () => {
+    appClock.now = () => RULE_NOW;
     await openForm({ ...productJson, ...RULE_PRODUCT, galleryList: [] });
     const chosen: Record<string, string> = Object.fromEntries(PURPOSE_NAMES.map((n, i) => [n, String(i)]));
     const outcomes = [];

@@ -1,11 +1,18 @@
 import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { annualRatePercent, annualRateRangeText, numberOf, percentText } from '../../../common/annualRate';
+import { appClock } from '../../core/clock';
 import { pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
-import { LENDER_MAX_CHARS, loanApplicationFault, monthTermString } from '../../core/util/input_rules';
+import {
+  LENDER_MAX_CHARS,
+  TERM_TEXT,
+  loanApplicationFault,
+  monthTermString,
+} from '../../core/util/input_rules';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { FormInput, FormRow } from '../common/FormRow';
 import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
@@ -39,12 +46,14 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
   const monthRate = `${product.unit ?? ''}%`;
   const _monthTermString = monthTermString(product.ext2, product.ext3);
   const termMessage = `请输入${_monthTermString}贷款期限`;
+  const annualRate = annualRateFor(product.unit, product.ext2, product.ext3, term);
 
   // The backend applies the same rules in the same order: what passes here is accepted there.
   const _judgeCanSubmit = (): boolean => {
     const fault = loanApplicationFault(
       { lender, amount, phone, identity, term, bankCard, purpose: purposeChoice.valueModel?.name },
       { price: product.price, linePrice: product.linePrice, minTerm: product.ext2, maxTerm: product.ext3 },
+      appClock.now(),
     );
     if (fault === undefined) return true;
     UtilToast.showErrorToast(fault);
@@ -63,6 +72,7 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
       monthRate: product.unit,
       bankCard,
       purpose: purposeChoice.valueModel?.name,
+      institution: product.institutionName,
     });
 
   const submit = () => {
@@ -80,7 +90,9 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // react-native-web takes every scroll for a drag, the browser's own scroll to the caret
+        // too: there the field would lose its focus while the person types.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         automaticallyAdjustKeyboardInsets
       >
         {/* A tap anywhere outside an input takes the focus away. */}
@@ -158,6 +170,13 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
                 maxLength={200}
               />
             </FormRow>
+            {annualRate !== undefined && (
+              <FormRow label="年化利率">
+                <Text style={styles.annual} testID="apply-annual-rate">
+                  {annualRate}
+                </Text>
+              </FormRow>
+            )}
             <FormRow label="月利率">
               <FormInput
                 testID="apply-rate"
@@ -188,6 +207,23 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
       <ProductBottomBar testID="apply-submit" title="提交" onTap={submit} />
     </SafeAreaView>
   );
+}
+
+/**
+ * The yearly rate for the term typed, once it is one the product offers; before that the range
+ * over its terms. Undefined when the product gives no rate or terms to work from.
+ */
+function annualRateFor(unit?: string, minTerm?: string, maxTerm?: string, term = ''): string | undefined {
+  const rate = numberOf(unit);
+  const low = numberOf(minTerm);
+  const high = numberOf(maxTerm);
+  if (rate === undefined) return undefined;
+  if (TERM_TEXT.test(term) && low !== undefined && high !== undefined) {
+    const months = Number(term);
+    const annual = months >= low && months <= high ? annualRatePercent(rate, months) : undefined;
+    if (annual !== undefined) return percentText(annual);
+  }
+  return annualRateRangeText(unit, minTerm, maxTerm)?.replace(/^年化利率 /, '');
 }
 
 const styles = StyleSheet.create({
@@ -237,4 +273,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   purpose: { marginTop: 10 },
+  annual: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: 15,
+    fontWeight: '500',
+    color: Colors.textStrong,
+    paddingVertical: 14,
+  },
 });

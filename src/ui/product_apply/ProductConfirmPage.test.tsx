@@ -12,6 +12,7 @@ import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from
 import { ProductModel } from '../mine/model/ProductModel';
 import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { clock } from './ProductConfirmPage';
+import { INFO_CONSENT_VERSION } from '../../../common/rules';
 
 const APPLY = 'POST /app/goods/apply/save';
 const SUBMITTED = '您的申请已提交 系统将在1-2个工作日内完成审核';
@@ -48,8 +49,11 @@ afterEach(() => {
   clock.now = realNow;
 });
 
-/** Home at the bottom, then optionally the form, then the confirmation page. */
-async function openConfirm(operation: ProductApplyOperationModel, { fromForm = false } = {}) {
+/**
+ * Home at the bottom, then optionally the form, then the confirmation page, its consent ticked
+ * as every applicant does before "确认申请" (unless told not to).
+ */
+async function openConfirm(operation: ProductApplyOperationModel, { fromForm = false, consent = true } = {}) {
   render(
     <NavigationContainer ref={navigationRef}>
       <AppNavigator initialRouteName={Routes.home} />
@@ -68,6 +72,7 @@ async function openConfirm(operation: ProductApplyOperationModel, { fromForm = f
   }
   act(() => push(nav(), Pages.productConfirm, { operation }));
   await screen.findByText('贷款确认');
+  if (consent) fireEvent.press(screen.getByTestId('confirm-consent'));
 }
 
 const planRows = () =>
@@ -79,23 +84,70 @@ const planRows = () =>
 
 const rowValue = (title: string) => screen.getByTestId(`value-${title}`).props.children as string;
 
+const applications = () => server.requests.filter((r) => r.path === '/app/goods/apply/save');
+const toastTexts = () => toastStore.history().map((t) => t.text);
+
 describe('ProductConfirmPage', () => {
   it.each([
-    { money: '10000', term: '12', monthRate: '0.5', total: '10600.0', instalment: '883.33' },
-    { money: '1000', term: '3', monthRate: '0.7', total: '1021.0', instalment: '340.33' },
-    { money: '3000', term: '1', monthRate: '2', total: '3060.0', instalment: '3060.0' },
-    { money: '100', term: '3', monthRate: '0.07', total: '100.21', instalment: '33.4' },
-    { money: '10000', term: '12', monthRate: '0.5%', total: '10600.0', instalment: '883.33' },
-  ])('$money yuan, $term months at $monthRate: total $total, instalments $instalment', async (c) => {
-    await openConfirm(application({ money: c.money, term: c.term, monthRate: c.monthRate }));
-    expect(screen.getByTestId('confirm-total').props.children).toBe(c.total);
-    expect(screen.getByText(`借款${c.term}个月 还款总额`)).toBeOnTheScreen();
-    const n = Number(c.term);
-    expect(planRows().map((r) => [r[0], r[2]])).toEqual(
-      Array.from({ length: n }, (_, i) => [`${i + 1}/${n}`, c.instalment]),
-    );
-    expect(rowValue('月利率')).toBe(`${c.monthRate.replace('%', '')}%`);
-  });
+    {
+      money: '10000',
+      term: '12',
+      monthRate: '0.5',
+      total: '10600.0',
+      instalment: '883.33',
+      annual: '10.90%',
+      interest: '¥600.0',
+    },
+    {
+      money: '1000',
+      term: '3',
+      monthRate: '0.7',
+      total: '1021.0',
+      instalment: '340.33',
+      annual: '12.56%',
+      interest: '¥21.0',
+    },
+    {
+      money: '3000',
+      term: '1',
+      monthRate: '2',
+      total: '3060.0',
+      instalment: '3060.0',
+      annual: '24.00%',
+      interest: '¥60.0',
+    },
+    {
+      money: '100',
+      term: '3',
+      monthRate: '0.07',
+      total: '100.21',
+      instalment: '33.4',
+      annual: '1.26%',
+      interest: '¥0.21',
+    },
+    {
+      money: '10000',
+      term: '12',
+      monthRate: '0.5%',
+      total: '10600.0',
+      instalment: '883.33',
+      annual: '10.90%',
+      interest: '¥600.0',
+    },
+  ])(
+    '$money yuan, $term months at $monthRate: total $total, instalments $instalment, $annual a year',
+    async (c) => {
+      await openConfirm(application({ money: c.money, term: c.term, monthRate: c.monthRate }));
+      expect(screen.getByTestId('confirm-total').props.children).toBe(c.total);
+      expect(screen.getByText(`借款${c.term}个月 还款总额`)).toBeOnTheScreen();
+      const n = Number(c.term);
+      expect(planRows().map((r) => [r[0], r[2]])).toEqual(
+        Array.from({ length: n }, (_, i) => [`${i + 1}/${n}`, c.instalment]),
+      );
+      expect(rowValue('月利率')).toBe(`${c.monthRate.replace('%', '')}%`);
+      expect([rowValue('年化利率'), rowValue('总利息')]).toEqual([c.annual, c.interest]);
+    },
+  );
 
   it('shows the applicant and the loan unmasked, with their marks', async () => {
     await openConfirm(application());
@@ -111,7 +163,60 @@ describe('ProductConfirmPage', () => {
       '6222021234567890(已核实)',
       '购车贷款',
     ]);
+    // A backend that names no lender: no lender row, and the consent names the lender's role.
+    expect(screen.queryByTestId('value-贷款机构')).toBeNull();
+    expect(screen.getByTestId('confirm-consent-recipient')).toHaveTextContent(
+      /提供给所申请产品的贷款机构用于/,
+    );
     for (const h of ['还款期数', '还款时间', '还款金额']) expect(screen.getByText(h)).toBeOnTheScreen();
+  });
+
+  it('names the lender in the loan card and in the consent, before the annual rate and the monthly rate', async () => {
+    await openConfirm(application({ institution: '青禾银行股份有限公司' }));
+    expect(rowValue('贷款机构')).toBe('青禾银行股份有限公司');
+    expect(screen.getByTestId('confirm-consent-recipient')).toHaveTextContent(
+      /本人姓名、手机号、身份证号、银行卡号及本次借款信息提供给青禾银行股份有限公司用于贷款审核/,
+    );
+    const titles = within(screen.getByTestId('confirm-loan'))
+      .getAllByText(/./)
+      .map((t) => t.props.children as string);
+    expect(titles.indexOf('贷款机构')).toBe(0);
+    expect(titles.indexOf('年化利率')).toBeLessThan(titles.indexOf('月利率'));
+  });
+
+  it('sends nothing without the consent ticked, and the consent with the application once it is', async () => {
+    server.reply(APPLY, envelope(null));
+    await openConfirm(application(), { fromForm: true, consent: false });
+    const box = screen.getByTestId('confirm-consent');
+    expect(box).not.toBeChecked();
+    fireEvent.press(screen.getByText('确认申请'));
+    expect(toastTexts()).toEqual(['请先阅读并同意《个人信息授权书》']);
+    // Ticked and unticked again: still refused.
+    fireEvent.press(box);
+    fireEvent.press(box);
+    fireEvent.press(screen.getByText('确认申请'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(applications()).toHaveLength(0);
+    expect(stackNames().at(-1)).toBe(Pages.productConfirm);
+
+    fireEvent.press(box);
+    expect(screen.getByTestId('confirm-consent')).toBeChecked();
+    fireEvent.press(screen.getByText('确认申请'));
+    await waitFor(() => expect(stackNames()).toEqual([Routes.home]));
+    expect(applications()).toHaveLength(1);
+    expect(at(applications(), 0).headers['x-info-consent']).toBe(INFO_CONSENT_VERSION);
+  });
+
+  it('opens the authorisation for this product from its link, the consent left as it was', async () => {
+    await openConfirm(application(), { consent: false });
+    fireEvent.press(screen.getByTestId('confirm-authorization'));
+    await waitFor(() => expect(stackNames().at(-1)).toBe(Pages.webview));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      url: expect.stringMatching(/\/authorization\.html\?goodsId=goods-7$/),
+      navTitle: '个人信息授权书',
+    });
+    act(() => navigationRef.goBack());
+    expect(screen.getByTestId('confirm-consent')).not.toBeChecked();
   });
 
   it.each([
@@ -157,9 +262,6 @@ describe('ProductConfirmPage', () => {
     ]);
     expect(toastStore.history().map((t) => t.text)).toContain(SUBMITTED);
   });
-
-  const applications = () => server.requests.filter((r) => r.path === '/app/goods/apply/save');
-  const toastTexts = () => toastStore.history().map((t) => t.text);
 
   it("a refused application shows the backend's reason, then the page's own toast, and stays; another tap sends again", async () => {
     server.reply(APPLY, refusal('请输入有效的贷款金额', 10001));

@@ -1,23 +1,26 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { annualRatePercent, percentText } from '../../../common/annualRate';
 import { throwUnlessAnswered } from '../../core/api/Outcome';
+import { backendRootUrl } from '../../core/config';
 import { RequestService } from '../../core/api/RequestService';
 import { Session } from '../../core/local/Session';
 import { useUserAction } from '../../core/progress/userAction';
-import { closeBackToHome, pop, type NavContext, type ScreenProps } from '../../core/router/navigation';
-import type { Pages } from '../../core/router/Routes';
+import { closeBackToHome, pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { Pages } from '../../core/router/Routes';
 import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { MAIN_GRADIENT } from '../common/mainGradientColors';
+import { LinkText, Tappable } from '../common/Tappable';
 import { ProductBottomBar } from './layout/ProductBottomButton';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
 import { ProductSingleInfoClass } from './model/ProductSingleInfoClass';
-import { _monthRateClean, buildRepaymentPlan, numberText, type RepaymentPlan } from './repayment';
+import { _monthRateClean, buildRepaymentPlan, numberText, readWhole, type RepaymentPlan } from './repayment';
 import { Colors } from '../../core/constant/theme';
 
 /** The page's clock: the plan's due dates count from the day the page opens. Tests set it. */
@@ -36,6 +39,11 @@ interface ConfirmData {
   repayment?: RepaymentPlan;
 }
 
+/** Who receives the application: the lender the product names, or its role when it names none. */
+export function recipientOf(app: ProductApplyOperationModel): string {
+  return present(app.institution) ? app.institution : '所申请产品的贷款机构';
+}
+
 function _initData(app: ProductApplyOperationModel, today: Date): ConfirmData {
   const userRows = [
     new ProductSingleInfoClass('贷款人', shown(app.lender, '(已实名)')),
@@ -43,16 +51,26 @@ function _initData(app: ProductApplyOperationModel, today: Date): ConfirmData {
     new ProductSingleInfoClass('身份证号', shown(app.identity)),
   ];
   const rate = _monthRateClean(app.monthRate);
+  const repayment = buildRepaymentPlan(app, today);
+  const months = readWhole(app.term)?.toNumber();
+  const annual = repayment && months !== undefined ? annualRatePercent(Number(rate), months) : undefined;
   const loanRows = [
+    ...(present(app.institution) ? [new ProductSingleInfoClass('贷款机构', app.institution)] : []),
     new ProductSingleInfoClass('贷款金额', present(app.money) ? '¥' + app.money : NONE),
     new ProductSingleInfoClass('贷款期限', shown(app.term, '个月')),
+    // The yearly cost first, and drawn as the monthly rate is: never less prominent than it.
+    new ProductSingleInfoClass('年化利率', annual === undefined ? NONE : percentText(annual)),
     // A stored application's rate may already end in "%": show one, never "0.5%%".
     new ProductSingleInfoClass('月利率', shown(rate, '%')),
+    new ProductSingleInfoClass('总利息', repayment ? '¥' + numberText(repayment.interest) : NONE),
     new ProductSingleInfoClass('银行卡号', shown(app.bankCard, '(已核实)')),
     new ProductSingleInfoClass('贷款目的', shown(app.purpose)),
   ];
-  return { userRows, loanRows, repayment: buildRepaymentPlan(app, today) };
+  return { userRows, loanRows, repayment };
 }
+
+/** Refused without the tick: nothing of the applicant's leaves the phone. */
+export const CONSENT_MISSING_TEXT = '请先阅读并同意《个人信息授权书》';
 
 /** An application before it is sent: the total, the applicant, the loan and the monthly plan. */
 export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pages.productConfirm>) {
@@ -63,6 +81,15 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
   const { userRows, loanRows, repayment } = data;
 
   const open = usePageOpen();
+  // The separate consent to hand the applicant's data to the lender: unticked on every opening.
+  const [consented, setConsented] = useState(false);
+  const recipient = recipientOf(operation);
+  const toggleConsent = () => setConsented((c) => !c);
+  const openAuthorization = () =>
+    push(nav, Pages.webview, {
+      url: `${backendRootUrl()}/authorization.html?goodsId=${encodeURIComponent(operation.productId ?? '')}`,
+      navTitle: '个人信息授权书',
+    });
 
   const requestApplyProduct = async (): Promise<boolean> => {
     const body = {
@@ -95,6 +122,13 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
     return false;
   };
   const submit = useUserAction('apply', requestApplyProduct);
+  const onConfirm = () => {
+    if (!consented) {
+      UtilToast.showErrorToast(CONSENT_MISSING_TEXT);
+      return;
+    }
+    submit.run();
+  };
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
@@ -147,12 +181,39 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
         )}
       </ScrollView>
 
-      <ProductBottomBar
-        testID="confirm-submit"
-        title="确认申请"
-        onTap={submit.run}
-        loading={submit.loading}
-      />
+      <ProductBottomBar testID="confirm-submit" title="确认申请" onTap={onConfirm} loading={submit.loading}>
+        {/* The box and the link are siblings: a control never holds another one. The words
+            around the link toggle the box too. */}
+        <View style={styles.consentRow}>
+          <Tappable
+            testID="confirm-consent"
+            style={styles.consentToggle}
+            onPress={toggleConsent}
+            role="checkbox"
+            aria-checked={consented}
+            aria-label="我已阅读并同意《个人信息授权书》"
+            hitSlop={{ top: 10, bottom: 10, left: 8, right: 4 }}
+          >
+            <Image
+              source={
+                consented
+                  ? require('../../../images/login/login_agreed_velto.png')
+                  : require('../../../images/login/login_rule_not_agree_24.png')
+              }
+              style={styles.consentBox}
+            />
+          </Tappable>
+          <Text style={styles.consentText}>
+            <Text onPress={toggleConsent}>我已阅读并同意</Text>
+            <LinkText style={styles.consentLink} onPress={openAuthorization} testID="confirm-authorization">
+              《个人信息授权书》
+            </LinkText>
+            <Text onPress={toggleConsent} testID="confirm-consent-recipient">
+              {`，同意将本人姓名、手机号、身份证号、银行卡号及本次借款信息提供给${recipient}用于贷款审核`}
+            </Text>
+          </Text>
+        </View>
+      </ProductBottomBar>
     </SafeAreaView>
   );
 }
@@ -212,4 +273,9 @@ const styles = StyleSheet.create({
   planRowLine: { borderTopWidth: 1, borderTopColor: Colors.linePlan },
   planCell: { flex: 1, textAlign: 'center', fontSize: 13, color: Colors.text },
   planAmount: { color: Colors.blueText, fontWeight: '500' },
+  consentRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
+  consentToggle: { height: 18, justifyContent: 'center', marginRight: 6 },
+  consentBox: { width: 14, height: 14 },
+  consentText: { flex: 1, fontSize: 12, lineHeight: 18, color: Colors.secondaryText },
+  consentLink: { color: Colors.blueText },
 });

@@ -44,6 +44,8 @@ export interface RepaymentInput {
 export interface RepaymentPlan {
   /** Total to repay in yuan, cut to the fen. */
   total: number;
+  /** What the loan costs: the total less the amount, in yuan. */
+  interest: number;
   /** Every instalment in yuan, cut to the fen; the last one is not adjusted. */
   instalment: number;
   plan: ProductApplyTermOperationModel[];
@@ -98,6 +100,7 @@ export function buildRepaymentPlan(app: RepaymentInput, today: Date): RepaymentP
   const totalFen = amount.mul(factor).mul(100).floor();
   const instalmentFen = totalFen.div(count).floor();
   const total = totalFen.div(100).toNumber();
+  const interest = totalFen.minus(amount.mul(100).floor()).div(100).toNumber();
   const instalment = instalmentFen.div(100).toNumber();
   if (!Number.isFinite(total) || !Number.isFinite(instalment)) return undefined;
 
@@ -111,5 +114,5 @@ export function buildRepaymentPlan(app: RepaymentInput, today: Date): RepaymentP
     const month = (monthIndex % 12) + 1;
     plan.push(new ProductApplyTermOperationModel(`${i}/${count}`, `${year}-${pad2(month)}-20`, amountText));
   }
-  return { total, instalment, plan };
+  return { total, interest, instalment, plan };
 }

@@ -30,6 +30,14 @@ export interface OneTapSimulatorSettings {
 
 declare global {
   var __ONE_TAP_SIMULATOR__: OneTapSimulatorSettings | undefined;
+  /** What the app asked of the simulator, in order: the journeys read it. */
+  var __ONE_TAP_SIMULATOR_CALLS__: SimulatorCall[] | undefined;
+}
+
+/** One operation the app asked of the SDK, with what it passed (secrets never among it). */
+export interface SimulatorCall {
+  op: string;
+  args?: unknown[];
 }
 
 function settings(): OneTapSimulatorSettings {
@@ -233,20 +241,33 @@ export class OneTapSimulator implements OneTapSdk {
   private shown: OneTapAuthSession | undefined;
   private readonly sessions = new Map<number, OneTapAuthSession>();
   private nextRequestId = 1;
+  /** Every operation asked of it, oldest first. */
+  readonly calls: SimulatorCall[] = [];
+
+  constructor() {
+    globalThis.__ONE_TAP_SIMULATOR_CALLS__ = this.calls;
+  }
+
+  private record(op: string, ...args: unknown[]) {
+    this.calls.push(args.length ? { op, args } : { op });
+  }
 
   private log(...parts: unknown[]) {
     if (this.debug) trace('one-tap simulator:', ...parts);
   }
 
   addSDKSetupCallBackListener(listener: (event: OneTapReply) => void): void {
+    this.record('addSDKSetupCallBackListener');
     this.setupListeners.push(listener);
   }
 
   setDebugMode(on: boolean): void {
+    this.record('setDebugMode', on);
     this.debug = on;
   }
 
   setup(appKey: string, channel: string, timeoutMs: number, wifiSwitch: boolean): void {
+    this.record('setup', channel, timeoutMs, wifiSwitch);
     this.log('setup', { channel, timeoutMs, wifiSwitch, appKeyLength: appKey.length });
     // The platform reports the set-up later, as an event.
     void Promise.resolve().then(() => {
@@ -258,10 +279,12 @@ export class OneTapSimulator implements OneTapSdk {
   }
 
   async isInitSuccess(): Promise<OneTapReply> {
+    this.record('isInitSuccess');
     return { result: this.initDone && settings().initSuccess !== false };
   }
 
   async checkVerifyEnable(): Promise<OneTapReply> {
+    this.record('checkVerifyEnable');
     return { result: settings().available !== false };
   }
 
@@ -281,6 +304,7 @@ export class OneTapSimulator implements OneTapSdk {
   }
 
   async loginAuth(autoDismiss: boolean, timeoutMs: number): Promise<OneTapReply> {
+    this.record('loginAuth', autoDismiss, timeoutMs);
     if (this.pending) {
       return { code: OneTapCode.alreadyRequested, message: '正在进行授权，请勿重复请求', operator: '' };
     }
@@ -334,6 +358,7 @@ export class OneTapSimulator implements OneTapSdk {
 
   /** Test seam: forget every run and handler (the set-up stays done). */
   resetForTests(): void {
+    this.calls.length = 0;
     this.pending?.close();
     this.pending = undefined;
     this.shown = undefined;

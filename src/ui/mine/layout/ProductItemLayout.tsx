@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { annualRateRangeText } from '../../../../common/annualRate';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import { MainGradient } from '../../common/MainGradient';
 import type { ProductModel } from '../model/ProductModel';
@@ -25,7 +26,7 @@ const DIVIDER_MARGIN = 14;
  * The card's height as the web draws it with the app's fonts. Every card is equally tall, each
  * text keeping to its lines, so the list takes the first card's drawn height for all.
  */
-export const PRODUCT_CARD_HEIGHT = 139;
+export const PRODUCT_CARD_HEIGHT = 162;
 
 /** The description's cell, worked out from the card's layout rather than measured in each card. */
 function describeWidth(): number {
@@ -37,6 +38,8 @@ function describeWidth(): number {
 function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayoutProps) {
   const url = product.image ?? '';
   const apply = useCallback(() => onApply(product), [onApply, product]);
+  // The yearly cost over the product's terms, shown first and no smaller than the monthly rate.
+  const annual = annualRateRangeText(product.unit, product.ext2, product.ext3);
   return (
     <View style={styles.card} testID={`product-card-${product.id ?? ''}`} onLayout={onLayout}>
       <View style={styles.titleRow}>
@@ -45,9 +48,7 @@ function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayout
         <Text style={styles.name} numberOfLines={1}>
           {product.name ?? ''}
         </Text>
-        <Text style={styles.rate} numberOfLines={1}>
-          {`月利率：${product.unit ?? ''}%`}
-        </Text>
+        <View style={styles.titleGap} />
         <Tappable
           role="button"
           testID={`product-apply-${product.id ?? ''}`}
@@ -59,6 +60,14 @@ function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayout
             <Text style={styles.applyText}>去申请</Text>
           </MainGradient>
         </Tappable>
+      </View>
+      <View style={styles.rateRow}>
+        {annual !== undefined && (
+          <Text style={styles.annual} testID={`product-annual-${product.id ?? ''}`}>
+            {annual}
+          </Text>
+        )}
+        <Text style={styles.rate}>{`月利率：${product.unit ?? ''}%`}</Text>
       </View>
       <View style={styles.contentRow}>
         <View style={styles.amountColumn}>
@@ -79,6 +88,15 @@ function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayout
         </View>
       </View>
       <View style={styles.bottomRow}>
+        {product.institutionName !== undefined && product.institutionName !== '' && (
+          <Text
+            style={styles.institution}
+            numberOfLines={1}
+            testID={`product-institution-${product.id ?? ''}`}
+          >
+            {`由${product.institutionName}提供`}
+          </Text>
+        )}
         <Text style={styles.term} numberOfLines={1}>{`${product.ext2 ?? ''}-${product.ext3 ?? ''}月`}</Text>
       </View>
     </View>
@@ -99,12 +117,15 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 25 },
   name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: Colors.text },
-  rate: { flex: 1, marginLeft: 10, fontSize: 12, color: Colors.secondaryText },
+  titleGap: { flex: 1 },
+  rateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 8, columnGap: 10 },
+  annual: { fontSize: 13, fontWeight: '500', color: Colors.text },
+  rate: { fontSize: 12, color: Colors.secondaryText },
   // The touch area reaches past the pill, so only the pill itself clips.
   applyPress: { marginLeft: 8, width: 54, height: 25 },
   apply: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12.5, overflow: 'hidden' },
   applyText: { color: Colors.white, fontSize: 12, fontWeight: '500' },
-  contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   amountColumn: { flex: 11 },
   amount: { fontSize: 22, fontWeight: '600', color: Colors.price },
   caption: { marginTop: 4, fontSize: 12, color: Colors.secondaryText },
@@ -116,6 +137,7 @@ const styles = StyleSheet.create({
   },
   describe: { flex: 9, flexDirection: 'row' },
   describeText: { color: Colors.textMuted, lineHeight: 19 },
-  bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
-  term: { fontSize: 12, color: Colors.secondaryText },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  institution: { flex: 1, marginRight: 10, fontSize: 12, color: Colors.secondaryText },
+  term: { marginLeft: 'auto', fontSize: 12, color: Colors.secondaryText },
 });

@@ -44,4 +44,6 @@ export class ProductApplyInfoModel extends defineRecord('ProductApplyInfoModel',
   rateText: F.text,
   itemList: F.list(ItemList),
   enable: F.bool,
+  /** The institution that lends; absent from a backend that does not name it. */
+  institutionName: F.text,
 }) {}

@@ -64,6 +64,8 @@ export class ProductModel extends defineRecord(NAME, {
   nameText: F.text,
   enoughText: F.text,
   enable: F.bool,
+  /** The institution that lends; absent from a backend that does not name it. */
+  institutionName: F.text,
 }) {
   // Filled field by field in declaration order (the first bad field fails it, as the built
   // reader would); a missing or null field stays unset. A thousand-product reply makes no
@@ -135,6 +137,7 @@ export class ProductModel extends defineRecord(NAME, {
     if ((s = text(j.nameText, NAME, 'nameText')) !== undefined) p.nameText = s;
     if ((s = text(j.enoughText, NAME, 'enoughText')) !== undefined) p.enoughText = s;
     if ((b = bool(j.enable, NAME, 'enable')) !== undefined) p.enable = b;
+    if ((s = text(j.institutionName, NAME, 'institutionName')) !== undefined) p.institutionName = s;
     return p;
   }
 }

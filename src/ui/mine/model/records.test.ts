@@ -132,7 +132,7 @@ describe('product and application records', () => {
   it('writes every key in record order, absent ones as null', () => {
     const p = ProductModel.fromJson({ id: 'g1', galleryList: [] }).toJson();
     const keys = Object.keys(p);
-    expect(keys).toHaveLength(60);
+    expect(keys).toHaveLength(61);
     expect(keys.slice(0, 3)).toEqual(['id', 'tenantId', 'version']);
     expect(keys.slice(43, 51)).toEqual([
       'remark',
@@ -144,7 +144,7 @@ describe('product and application records', () => {
       'weightText',
       'priceText',
     ]);
-    expect(keys[59]).toBe('enable');
+    expect(keys.slice(59)).toEqual(['enable', 'institutionName']);
     expect(p.tenantId).toBeNull();
 
     // prettier-ignore
@@ -157,7 +157,7 @@ describe('product and application records', () => {
       'id', 'tenantId', 'version', 'locked', 'lastAccess', 'disabled', 'creatorId', 'createdBy', 'createdTime',
       'updaterId', 'updatedBy', 'goodsId', 'goodsName', 'memberId', 'memberName', 'gender', 'age', 'mobile',
       'cardno', 'amount', 'period', 'rate', 'account', 'usefull', 'state', 'amountText', 'rateText', 'itemList',
-      'enable',
+      'enable', 'institutionName',
     ]);
     expect(ItemList.fromJson({ date: '2021-07-20', id: 3 }).toJson()).toEqual({
       date: '2021-07-20',
@@ -179,7 +179,13 @@ describe('product and application records', () => {
       bankCard: '6222020000000000',
       purpose: '消费贷款',
       state: null,
+      institution: null,
     });
+    expect(
+      ProductApplyOperationModel.fromProductApplyInfo(
+        ProductApplyInfoModel.fromJson({ ...application(), institutionName: '青禾银行股份有限公司' }),
+      ).institution,
+    ).toBe('青禾银行股份有限公司');
     expect(Object.keys(op)).toEqual(Object.keys(new ProductApplyOperationModel().toJson()));
   });
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ButtonTitle } from '../../common/CommonBottomButton';
@@ -31,10 +32,14 @@ function ProductBottomButton({ title, onTap, loading, testID }: ProductBottomBut
   );
 }
 
-/** The bar at the foot of a loan page, holding its button. */
-export function ProductBottomBar(props: ProductBottomButtonProps) {
+/** The bar at the foot of a loan page, holding its button and what must be read before it. */
+export function ProductBottomBar({
+  children,
+  ...props
+}: ProductBottomButtonProps & { children?: ReactNode }) {
   return (
     <View style={styles.bar}>
+      {children}
       <ProductBottomButton {...props} />
     </View>
   );

@@ -19,6 +19,8 @@ export class ProductApplyOperationModel extends defineRecord('ProductApplyOperat
   purpose: F.text,
   /** Never set by the app. */
   state: F.text,
+  /** The institution that lends, when the product names it. */
+  institution: F.text,
 }) {
   /** From an application the backend already holds. */
   static fromProductApplyInfo(info: ProductApplyInfoModel): ProductApplyOperationModel {
@@ -33,6 +35,7 @@ export class ProductApplyOperationModel extends defineRecord('ProductApplyOperat
       monthRate: info.rateText,
       bankCard: info.cardno,
       purpose: info.usefull,
+      institution: info.institutionName,
     });
   }
 }

@@ -1,0 +1,162 @@
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { throwUnlessAnswered } from '../../core/api/Outcome';
+import { RequestService } from '../../core/api/RequestService';
+import { Colors } from '../../core/constant/theme';
+import { Session } from '../../core/local/Session';
+import { reportUserActionFailure } from '../../core/progress/userAction';
+import { pop, type ScreenProps } from '../../core/router/navigation';
+import type { Pages } from '../../core/router/Routes';
+import { usePageOpen } from '../../core/router/usePageOpen';
+import { registerSecret } from '../../core/trace';
+import { Util_Login } from '../../core/util/util_login';
+import { UtilToast } from '../../core/util_toast/UtilToast';
+import { CommonBottomButton } from '../common/CommonBottomButton';
+import { showConfirmDialog } from '../common/confirmDialog';
+import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
+import { Tappable } from '../common/Tappable';
+import { TitleBar } from '../common/TitleBar';
+import { useCountdown } from '../hooks/useCountdown';
+import { useStoredValue } from '../hooks/useStoredValue';
+
+const COUNTDOWN_SECONDS = 60;
+const CODE = /^\d{6}$/;
+
+/** What deleting the account means, as the person reads it before asking for the code. */
+export const DELETION_POINTS = [
+  '注销后，您将无法再登录和使用该账号，账号下的信用认证信息和信用评分将被删除，且无法恢复。',
+  '您的姓名、手机号、身份证号和银行卡号将从申请记录中删除；为满足法律法规对借贷记录的保存要求，我们仅保留不含上述信息的申请记录（产品、贷款机构、金额、期限、利率、用途、状态、时间及授权记录）。',
+  '已提交给贷款机构的申请，由该机构依其规则处理。',
+  '注销立即生效。注销后使用同一手机号登录，将注册为一个新的账号。',
+];
+
+const masked = (phone: string | undefined) =>
+  phone && phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '本账号绑定的手机号';
+
+/** "注销账号": what it means, a code sent to the account's number, a last question, then gone. */
+export function AccountDeletionPage({ navigation }: ScreenProps<typeof Pages.accountDeletion>) {
+  const open = usePageOpen();
+  const [phone, setPhone] = useState<string | undefined>();
+  useStoredValue('userPhone', setPhone);
+  const codeRef = useRef<TextInput>(null);
+  const [code, setCode] = useState('');
+  const countdown = useCountdown();
+
+  const requestCode = async () => {
+    const outcome = await RequestService.deregisterCode();
+    if (outcome.ok) UtilToast.showInfoToast('验证码发送成功，有效时间60秒');
+    else throwUnlessAnswered(outcome.failure);
+  };
+  const sendCode = () => {
+    if (!countdown.start(COUNTDOWN_SECONDS)) return;
+    // Not awaited: the countdown runs whatever the reply, as on the login page.
+    requestCode().catch((e: unknown) => {
+      if (open()) reportUserActionFailure('deregisterCode', e);
+    });
+  };
+
+  const deregister = async (close: () => void) => {
+    const asked = Session.generation;
+    registerSecret(code);
+    const outcome = await RequestService.deregister(code);
+    if (!outcome.ok) {
+      throwUnlessAnswered(outcome.failure);
+      // The backend's reason (a wrong or spent code) is shown; the code can be typed again.
+      close();
+      return;
+    }
+    // Gone on the backend: every session of it has ended, so the device forgets it and the
+    // person is led to login, whichever page they are on by now.
+    UtilToast.showInfoToast('账号已注销');
+    Util_Login.sessionDied(asked);
+  };
+
+  const confirm = () => {
+    Keyboard.dismiss();
+    showConfirmDialog(navigation, {
+      message: '注销后账号将无法恢复，确定注销吗？',
+      actionName: 'deregister',
+      testID: 'deregister',
+      onConfirm: (ctx) => deregister(() => ctx.close()),
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+      <TitleBar title="注销账号" onBack={() => pop(navigation)} backTestID="deregister-back" look="plain" />
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <KeyboardDismissArea style={styles.page} onDismiss={() => codeRef.current?.blur()}>
+          <Text style={styles.heading}>注销账号前，请您确认：</Text>
+          {DELETION_POINTS.map((point, i) => (
+            <View key={point} style={styles.point}>
+              <Text style={styles.pointIndex}>{`${i + 1}.`}</Text>
+              <Text style={styles.pointText}>{point}</Text>
+            </View>
+          ))}
+          <Text style={styles.sendTo} testID="deregister-phone">{`验证码将发送至 ${masked(phone)}`}</Text>
+          <View style={styles.codeRow}>
+            <TextInput
+              ref={codeRef}
+              testID="deregister-code"
+              aria-label="验证码"
+              style={styles.codeInput}
+              value={code}
+              onChangeText={(t) => setCode(t.replace(/\D/g, '').slice(0, 6))}
+              placeholder="请输入验证码"
+              placeholderTextColor={Colors.hint}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={6}
+              underlineColorAndroid="transparent"
+            />
+            <Tappable
+              testID="deregister-send-code"
+              role="button"
+              onPress={countdown.idle ? sendCode : undefined}
+              style={styles.codeButton}
+              hitSlop={8}
+            >
+              <Text style={[styles.codeButtonText, !countdown.idle && styles.codeButtonWaiting]}>
+                {countdown.idle ? '获取验证码' : `${countdown.secondsLeft ?? ''}秒重发`}
+              </Text>
+            </Tappable>
+          </View>
+          <View style={styles.button}>
+            <CommonBottomButton
+              title="注销账号"
+              enabled={CODE.test(code)}
+              onTap={confirm}
+              testID="deregister-submit"
+            />
+          </View>
+        </KeyboardDismissArea>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.white },
+  scroll: { flex: 1 },
+  page: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40, cursor: 'auto' },
+  heading: { fontSize: 16, fontWeight: '500', color: Colors.text, marginBottom: 8 },
+  point: { flexDirection: 'row', marginTop: 8 },
+  pointIndex: { width: 20, fontSize: 14, lineHeight: 22, color: Colors.textMuted },
+  pointText: { flex: 1, fontSize: 14, lineHeight: 22, color: Colors.textMuted },
+  sendTo: { marginTop: 24, fontSize: 14, color: Colors.text },
+  codeRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.lineInput,
+  },
+  codeInput: { flex: 1, minWidth: 0, fontSize: 16, color: Colors.textTitle, paddingVertical: 12 },
+  codeButton: { paddingLeft: 12, minHeight: 44, justifyContent: 'center' },
+  codeButtonText: { fontSize: 14, color: Colors.blueText },
+  codeButtonWaiting: { color: Colors.textDisabled },
+  button: { marginTop: 32 },
+});
