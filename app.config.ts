@@ -1,7 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 import { readBuildSettings } from './config/buildSettings';
+import { oneTapSdkDescriptor } from './config/carrierOneTap';
 
 const settings = readBuildSettings();
+// The carrier one-tap SDK, when a build names one: it brings permissions of its own.
+const oneTapSdk = oneTapSdkDescriptor();
+const oneTapPermissions: string[] = oneTapSdk?.android.permissions ?? [];
 // Release builds say so (web exports run with NODE_ENV=production even in development).
 const production = process.env.APP_ENV === 'production';
 
@@ -19,6 +23,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.chengyue.wallet',
     supportsTablet: false,
+    // Only the system's own HTTPS: no export-compliance question for every upload.
+    config: { usesNonExemptEncryption: false },
     icon: './images/native/icon.png',
     infoPlist: {
       // Plain http to this machine only in development builds, for the local backend.
@@ -80,12 +86,15 @@ const config: ExpoConfig = {
     // The session lives in the keystore, which a backup cannot carry: nothing to back up.
     allowBackup: false,
     permissions: ['android.permission.INTERNET'],
+    // What libraries declare and the app does not use (expo-image's network-state check only
+    // watches for a network to come back, and does without).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
-    ],
+      'android.permission.ACCESS_NETWORK_STATE',
+    ].filter((p) => !oneTapPermissions.includes(p)),
     adaptiveIcon: {
       foregroundImage: './images/native/adaptive-icon-foreground.png',
       backgroundImage: './images/native/adaptive-icon-background.png',
@@ -118,6 +127,7 @@ const config: ExpoConfig = {
       { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
     ],
     './config/nativeRelease.js',
+    './config/carrierOneTap.js',
   ],
   extra: { buildSettings: settings },
 };

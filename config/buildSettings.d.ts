@@ -19,4 +19,10 @@ export class BuildSettingError extends Error {}
 export function checkBaseUrl(v: string, production?: boolean): string | null;
 export function isDevelopmentHost(host: string): boolean;
 export function parseEnvFile(text: string): Record<string, string>;
+export const SETTING_NAMES: readonly string[];
+export const REQUIRED_SETTING_NAMES: readonly string[];
+export function releaseSettingValues(
+  env?: Record<string, string | undefined>,
+  root?: string,
+): Record<string, string>;
 export function readBuildSettings(env?: Record<string, string | undefined>, root?: string): BuildSettings;

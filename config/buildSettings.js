@@ -134,4 +134,36 @@ function readBuildSettings(env = process.env, root = path.resolve(__dirname, '..
   return settings;
 }
 
-module.exports = { BuildSettingError, checkBaseUrl, isDevelopmentHost, parseEnvFile, readBuildSettings };
+/** The environment names of every build setting, and the one that marks a release build. */
+const SETTING_NAMES = ['APP_ENV', ...rules.map((r) => r.env)];
+/** Those a release build must be given (the others have a value of their own). */
+const REQUIRED_SETTING_NAMES = [
+  'APP_ENV',
+  ...rules.filter((r) => r.fallback === undefined).map((r) => r.env),
+];
+
+/**
+ * The settings a release build was given, by their environment names (checked as readBuildSettings
+ * checks them): what the production prebuild writes into the native projects.
+ */
+function releaseSettingValues(env = process.env, root = path.resolve(__dirname, '..')) {
+  readBuildSettings(env, root);
+  const values = { APP_ENV: 'production' };
+  for (const rule of rules) {
+    const given = env[rule.env];
+    const value = given !== undefined && given !== '' ? given : rule.fallback;
+    if (value !== undefined) values[rule.env] = value;
+  }
+  return values;
+}
+
+module.exports = {
+  BuildSettingError,
+  REQUIRED_SETTING_NAMES,
+  SETTING_NAMES,
+  checkBaseUrl,
+  isDevelopmentHost,
+  parseEnvFile,
+  readBuildSettings,
+  releaseSettingValues,
+};

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { readBuildSettings } from '../config/buildSettings';
-import { closeLoginNotice, simulatePhone, stored, submitSmsLogin, uniquePhone } from './helpers';
+import { closeLoginNotice, shot, simulatePhone, stored, submitSmsLogin, uniquePhone } from './helpers';
 
 /** Every line the page writes to the browser console, from its first script on. */
 function captureConsole(page: Page): string[] {
@@ -98,13 +98,19 @@ test('(b) fresh install: consent, one-tap through the carrier page, the notice, 
   expectNoSecrets(consoleLines, [token, carrierToken, clientSecret]);
 });
 
-test('(d) "取消" on the consent stops the app; the next start asks again', async ({ page }) => {
+test('(d) "取消" on the consent stops the app and says why; the dialog again from there, and at the next start', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByText('取消', { exact: true }).tap();
-  // The browser cannot close the app: it stops on a blank screen.
+  // The browser cannot close the app: it shows why it stops and offers the dialog again.
   await expect(page.getByText('同意', { exact: true })).toBeHidden();
   await expect(page.getByText('跳过', { exact: true })).toBeHidden();
+  await expect(page.getByText('您需要同意《服务协议》和《隐私政策》后才能使用澄岳钱包的服务')).toBeVisible();
+  await shot(page, 'consent-declined');
   expect(await stored(page, 'localStorage', 'ProtocolVersionFirstInto')).toBeUndefined();
+  await page.getByText('查看并同意', { exact: true }).tap();
+  await expect(page.getByText('欢迎使用澄岳钱包')).toBeVisible();
 
   await page.reload();
   await expect(page.getByText('欢迎使用澄岳钱包')).toBeVisible();

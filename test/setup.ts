@@ -11,15 +11,34 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
+  // Keys a test breaks: reading one that is present rejects (an Android Keystore entry that can
+  // no longer be decrypted), removing one rejects too.
+  const unreadable = new Set<string>();
+  const undeletable = new Set<string>();
+  // Each item's keychain accessibility, set when it is created: as on iOS, a write over an
+  // existing item changes its value only.
+  const accessible = new Map<string, number | undefined>();
+  // The library's own constants (its keychain accessibility levels) from jest-expo's native mock.
+  const actual = jest.requireActual<typeof import('expo-secure-store')>('expo-secure-store');
   return {
+    ...actual,
     __store: store,
+    __unreadable: unreadable,
+    __undeletable: undeletable,
+    __accessible: accessible,
     isAvailableAsync: jest.fn(async () => true),
-    getItemAsync: jest.fn(async (k: string) => (store.has(k) ? store.get(k)! : null)),
-    setItemAsync: jest.fn(async (k: string, v: string) => {
+    getItemAsync: jest.fn(async (k: string) => {
+      if (unreadable.has(k) && store.has(k)) throw new Error(`Could not decrypt the value for key ${k}`);
+      return store.has(k) ? store.get(k)! : null;
+    }),
+    setItemAsync: jest.fn(async (k: string, v: string, o?: { keychainAccessible?: number }) => {
+      if (!store.has(k)) accessible.set(k, o?.keychainAccessible);
       store.set(k, v);
     }),
     deleteItemAsync: jest.fn(async (k: string) => {
+      if (undeletable.has(k)) throw new Error(`Could not delete the value for key ${k}`);
       store.delete(k);
+      accessible.delete(k);
     }),
   };
 });

@@ -15,6 +15,8 @@ async function plainStore(): Promise<Record<string, string | null>> {
 }
 
 const CONSENTED = '{"t":"b","v":false}';
+// The marker this installation writes before its first value.
+const MARKED = '{"t":"b","v":true}';
 
 const bigRecord = JSON.stringify({
   mobile: '13800138000',
@@ -90,7 +92,7 @@ describe('LocalStorage', () => {
     expect(Platform.OS).not.toBe('web');
     await AsyncStorage.setItem('ProtocolVersionFirstInto', CONSENTED);
     await LocalStorage.save(key, value);
-    expect(await plainStore()).toEqual({ ProtocolVersionFirstInto: CONSENTED });
+    expect(await plainStore()).toEqual({ ProtocolVersionFirstInto: CONSENTED, installationMarker: MARKED });
     expect(secure.has(key)).toBe(true);
     LocalStorage.resetMemoryForTests();
     expect(await LocalStorage.get(key)).toBe(value);
@@ -108,7 +110,7 @@ describe('LocalStorage', () => {
   ])('moves %s of each personal key an earlier installation left in AsyncStorage', async (_n, write) => {
     for (const [key, value] of PERSONAL) await AsyncStorage.setItem(key, write(value));
     for (const [key, value] of PERSONAL) expect(await LocalStorage.get(key)).toBe(value);
-    expect(await plainStore()).toEqual({});
+    expect(await plainStore()).toEqual({ installationMarker: MARKED });
     LocalStorage.resetMemoryForTests();
     for (const [key, value] of PERSONAL) expect(await LocalStorage.get(key)).toBe(value);
   });
@@ -118,7 +120,7 @@ describe('LocalStorage', () => {
     await AsyncStorage.setItem('ProtocolVersionFirstInto', CONSENTED);
     expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
     await LocalStorage.settledForTests();
-    expect(await plainStore()).toEqual({ ProtocolVersionFirstInto: CONSENTED });
+    expect(await plainStore()).toEqual({ ProtocolVersionFirstInto: CONSENTED, installationMarker: MARKED });
     LocalStorage.resetMemoryForTests();
     expect(await LocalStorage.get('userInfo')).toBe(bigRecord);
   });
@@ -128,7 +130,7 @@ describe('LocalStorage', () => {
     await AsyncStorage.setItem('userPhone', '13800138000');
     LocalStorage.resetMemoryForTests();
     expect(await LocalStorage.get('userPhone')).toBe('13900000000');
-    expect(await plainStore()).toEqual({});
+    expect(await plainStore()).toEqual({ installationMarker: MARKED });
   });
 
   it('logout removes every session key and chunk, keeps the consent flag and signs off', async () => {
@@ -141,7 +143,7 @@ describe('LocalStorage', () => {
     expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
     expect(analytics.calls!.slice(before)).toEqual([{ op: 'signOff' }]);
     expect([...secure.keys()]).toEqual([]);
-    expect(Object.keys(await plainStore())).toEqual(['ProtocolVersionFirstInto']);
+    expect(await plainStore()).toEqual({ ProtocolVersionFirstInto: CONSENTED, installationMarker: MARKED });
     LocalStorage.resetMemoryForTests();
     expect(await LocalStorage.get('token')).toBeUndefined();
     expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
@@ -166,4 +168,94 @@ describe('LocalStorage', () => {
     LocalStorage.resetMemoryForTests();
     expect(await LocalStorage.get('userInfo')).toBe(next);
   });
+});
+
+describe('a fresh installation', () => {
+  /** What a previous installation left in the protected store, which outlives the app on iOS. */
+  async function previousInstallation() {
+    await LocalStorage.save('token', 'old-token');
+    await LocalStorage.save('userInfo', bigRecord);
+    await AsyncStorage.clear();
+    LocalStorage.resetMemoryForTests();
+    expect(secure.size).toBeGreaterThan(2);
+  }
+
+  it.each([
+    ['nothing in AsyncStorage (deleted and installed again)', {}, false],
+    [
+      'only the consent flag (an installation from before the marker)',
+      { ProtocolVersionFirstInto: CONSENTED },
+      true,
+    ],
+    ['the marker', { installationMarker: MARKED }, true],
+  ])('with %s: the protected values kept is %p, before any read', async (_n, plain, kept) => {
+    await previousInstallation();
+    for (const [key, raw] of Object.entries(plain)) await AsyncStorage.setItem(key, raw);
+    // Asked at once, the first use of storage among them: none overtakes the check.
+    const [token, userInfo] = await Promise.all([LocalStorage.get('token'), LocalStorage.get('userInfo')]);
+    expect([token, userInfo]).toEqual(kept ? ['old-token', bigRecord] : [undefined, undefined]);
+    expect(secure.size > 0).toBe(kept);
+    // An installation that ran before is marked at once; a fresh one writes nothing yet.
+    expect(await plainStore()).toEqual(kept ? { ...plain, installationMarker: MARKED } : {});
+  });
+
+  it('writes the marker with its first value, so the next start keeps what it stores', async () => {
+    await previousInstallation();
+    expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBeUndefined();
+    await LocalStorage.save('token', 'new-token');
+    expect(await plainStore()).toEqual({ installationMarker: MARKED });
+    LocalStorage.resetMemoryForTests();
+    expect(await LocalStorage.get('token')).toBe('new-token');
+    expect(await LocalStorage.get('userInfo')).toBeUndefined();
+  });
+
+  it('after a withdrawal of consent the next start is a fresh one again', async () => {
+    await LocalStorage.save('ProtocolVersionFirstInto', false);
+    await LocalStorage.save('token', 'token-1');
+    await LocalStorage.clearAll();
+    expect(await plainStore()).toEqual({});
+    expect([...secure.keys()]).toEqual([]);
+    LocalStorage.resetMemoryForTests();
+    expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBeUndefined();
+    expect(await plainStore()).toEqual({});
+  });
+});
+
+describe('a protected store that cannot read a value', () => {
+  const unreadable = (SecureStore as unknown as { __unreadable: Set<string> }).__unreadable;
+  const undeletable = (SecureStore as unknown as { __undeletable: Set<string> }).__undeletable;
+  afterEach(() => {
+    unreadable.clear();
+    undeletable.clear();
+  });
+  const reports = () => analytics.errors!.map((e) => e.detail);
+
+  it.each([
+    ['its key', 'token', 'secret-token-1', 'token', false],
+    ['a chunk of a large value', 'userInfo', bigRecord, 'userInfo.chunk1', false],
+    ['its key, whose removal fails too', 'token', 'secret-token-1', 'token', true],
+  ] as const)(
+    'that breaks at %s: reads as absent, is reported and removed',
+    async (_n, key, value, broken, stuck) => {
+      await LocalStorage.save(key, value);
+      await LocalStorage.save('userPhone', '13800138000');
+      LocalStorage.resetMemoryForTests();
+      unreadable.add(broken);
+      if (stuck) undeletable.add(broken);
+      analytics.errors!.length = 0;
+
+      expect(await LocalStorage.get(key)).toBeUndefined();
+      expect(await LocalStorage.get('userPhone')).toBe('13800138000');
+      expect(reports()).toEqual([
+        expect.stringContaining('could not be read'),
+        ...(stuck ? [expect.stringContaining('could not be removed')] : []),
+      ]);
+      for (const line of reports()) expect(line).not.toContain(value);
+      const left = [...secure.keys()].filter((k) => k.startsWith(key));
+      expect(left).toEqual(stuck ? [key] : []);
+      // The next start reads it as absent again, without a value of the old one's.
+      LocalStorage.resetMemoryForTests();
+      expect(await LocalStorage.get(key)).toBeUndefined();
+    },
+  );
 });

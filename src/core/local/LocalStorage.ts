@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { analytics } from '../platform/analytics';
+import { reportFailure } from '../reportFailure';
 import { trace } from '../trace';
 import { isProtected, secureStore } from './secureStore';
 import { LOGOUT_KEYS } from './sessionKeys';
@@ -57,14 +59,99 @@ function serial<T>(key: string, job: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Removes a protected value; a store that refuses even that is reported, not thrown. */
+async function removeProtected(key: string): Promise<void> {
+  try {
+    await secureStore.removeItem(key);
+  } catch (e) {
+    reportFailure('a protected value could not be removed', key, e);
+  }
+}
+
+/**
+ * A protected value the store cannot read (an Android Keystore key lost to a restore or a new
+ * lock screen) counts as absent and goes, so the start-up still decides.
+ */
+async function readProtected(key: string): Promise<string | null> {
+  try {
+    return await secureStore.getItem(key);
+  } catch (e) {
+    reportFailure('a protected value could not be read; removed', key, e);
+    await removeProtected(key);
+    return null;
+  }
+}
+
 /** A protected key's value left in the plain store by an earlier installation moves over. */
 async function moveLegacy(key: string): Promise<void> {
   const legacy = await AsyncStorage.getItem(key);
   if (legacy === null) return;
   // A protected value already there is the newer one (its write removes the plain copy next).
-  if ((await secureStore.getItem(key)) === null)
-    await secureStore.setItem(key, encode(decode(legacy)) ?? legacy);
+  if ((await readProtected(key)) === null) await secureStore.setItem(key, encode(decode(legacy)) ?? legacy);
   await AsyncStorage.removeItem(key);
+}
+
+const ALL_KEYS = Object.keys(STORED_KEYS) as StoredKey[];
+const MARKER_KEY: StoredKey = 'installationMarker';
+const MARKER = encode(true)!;
+
+let checked: Promise<void> | undefined;
+// A fresh installation writes its marker only with its first value, so a first run that is
+// declined leaves nothing behind (nor does the start after a withdrawal of consent).
+let markerDue = false;
+
+/**
+ * What the protected store holds may be a previous installation's: the iOS Keychain outlives
+ * the app's deletion, AsyncStorage does not. Without the marker and without any value of ours
+ * in AsyncStorage (the consent flag, an earlier version's profile) this is a fresh
+ * installation, and every protected value goes before anything reads one.
+ */
+async function checkInstallation(): Promise<void> {
+  const plain = new Map(await AsyncStorage.multiGet(ALL_KEYS));
+  if ((plain.get(MARKER_KEY) ?? null) !== null) return;
+  if ([...plain.values()].some((raw) => raw !== null)) {
+    // An installation from before the marker keeps its session; its Keychain items, an earlier
+    // version's, move to this version's accessibility.
+    if (Platform.OS === 'ios') for (const key of ALL_KEYS) if (isProtected(key)) await rewriteProtected(key);
+    await AsyncStorage.setItem(MARKER_KEY, MARKER);
+    return;
+  }
+  for (const key of ALL_KEYS) if (isProtected(key)) await removeProtected(key);
+  markerDue = true;
+}
+
+/**
+ * A Keychain item keeps the accessibility it was created with, whatever a later write over it
+ * asks: an earlier version's item (readable only while unlocked, carried by backups) becomes
+ * this device's only, after first unlock, when it is removed and written again.
+ */
+async function rewriteProtected(key: string): Promise<void> {
+  const raw = await readProtected(key);
+  if (raw === null) return;
+  try {
+    await secureStore.removeItem(key);
+    await secureStore.setItem(key, raw);
+  } catch (e) {
+    reportFailure('a protected value could not be written again', key, e);
+  }
+}
+
+/** Once per process, ahead of every other operation on every key. */
+function checkOnce(): void {
+  if (checked) return;
+  const before = Promise.all(ALL_KEYS.map((key) => queues.get(key)));
+  const check = before
+    .then(checkInstallation)
+    .catch((e: unknown) => reportFailure('the installation check failed', e));
+  checked = check;
+  for (const key of ALL_KEYS) void serial(key, () => check);
+}
+
+/** Queued by every save ahead of its write: a fresh installation's first value brings the marker. */
+async function markIfDue(): Promise<void> {
+  if (!markerDue) return;
+  await AsyncStorage.setItem(MARKER_KEY, MARKER);
+  markerDue = false;
 }
 
 let swept = false;
@@ -80,11 +167,17 @@ function sweepLegacy(): void {
   }
 }
 
+/** The first use of storage in this process: the installation check, then the legacy sweep. */
+function firstUse(): void {
+  checkOnce();
+  sweepLegacy();
+}
+
 /** Removes the keys from both stores (chunks included), then signs the analytics profile off. */
 async function removeAll(keys: readonly StoredKey[]): Promise<void> {
   // At once, before the first removal: a reply landing mid-way must not write into the gap.
   Session.renew();
-  sweepLegacy();
+  firstUse();
   // Queued at once too, so a write of the next session lands after its key's removal.
   const removals = keys.map((key) => {
     cache.set(key, undefined);
@@ -112,9 +205,11 @@ export class LocalStorage {
     if (asked !== undefined && !Session.isCurrent(asked)) return;
     const raw = encode(value);
     if (raw === undefined) return;
-    sweepLegacy();
+    firstUse();
+    const marked = serial(MARKER_KEY, markIfDue);
     cache.set(key, decode(raw));
     await serial(key, async () => {
+      await marked;
       if (isProtected(key)) {
         await secureStore.setItem(key, raw);
         await AsyncStorage.removeItem(key);
@@ -132,12 +227,12 @@ export class LocalStorage {
 
   /** The value as its envelope holds it, whatever type the key declares. */
   static async getStored(key: StoredKey): Promise<StoredValue | undefined> {
-    sweepLegacy();
+    firstUse();
     if (cache.has(key)) return cache.get(key);
     const value = await serial(key, async () => {
       if (!isProtected(key)) return decode(await AsyncStorage.getItem(key));
       await moveLegacy(key);
-      return decode(await secureStore.getItem(key));
+      return decode(await readProtected(key));
     });
     if (!cache.has(key)) cache.set(key, value);
     return cache.get(key);
@@ -153,7 +248,7 @@ export class LocalStorage {
    * asks: the next start is a first run. Signs the analytics profile off like a logout.
    */
   static async clearAll(): Promise<void> {
-    await removeAll(Object.keys(STORED_KEYS) as StoredKey[]);
+    await removeAll(ALL_KEYS);
   }
 
   /** Test seam: resolves once every store operation asked for so far has finished. */
@@ -165,5 +260,7 @@ export class LocalStorage {
   static resetMemoryForTests(): void {
     cache.clear();
     swept = false;
+    checked = undefined;
+    markerDue = false;
   }
 }

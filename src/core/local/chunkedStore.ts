@@ -137,7 +137,9 @@ export function chunkedStore(store: ItemStore, limit = VALUE_BYTES_LIMIT): ItemS
     },
 
     async removeItem(key) {
-      const named = await namedChunks(key);
+      // A header the store cannot read (a broken keystore entry) must not keep the value from
+      // going: the chunks are then found by probing alone.
+      const named = await namedChunks(key).catch(() => 0);
       await store.removeItem(key);
       await dropChunks(key, 0, named);
     },

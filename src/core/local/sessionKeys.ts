@@ -12,7 +12,7 @@ export const LOGOUT_KEYS = [
 ] as const satisfies readonly StoredKey[];
 
 /**
- * Keys that describe the device, not the person (the privacy-consent flag): on a phone the
- * only ones kept in plain storage.
+ * Keys that describe the installation, not the person (the privacy-consent flag, the marker of
+ * this installation): on a phone the only ones kept in plain storage, which dies with the app.
  */
-export const DEVICE_KEYS: ReadonlySet<string> = new Set(['ProtocolVersionFirstInto']);
+export const DEVICE_KEYS: ReadonlySet<string> = new Set(['ProtocolVersionFirstInto', 'installationMarker']);

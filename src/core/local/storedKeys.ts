@@ -15,6 +15,12 @@ const anyAsText = (v: StoredValue): string => String(v);
 export const STORED_KEYS = {
   /** The privacy consent: false once the user agreed (absent: first run). */
   ProtocolVersionFirstInto: flag,
+  /**
+   * True once this installation has stored something: without it (and without the consent
+   * flag) what the protected store holds is a previous installation's, as the iOS Keychain
+   * outlives the app's deletion.
+   */
+  installationMarker: flag,
   token: text,
   userName: text,
   userPhone: textOrNumber,

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { BackHandler, Platform } from 'react-native';
 
 import { buildSettings } from '../../core/config';
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -17,6 +19,9 @@ import { advance, FAKE_TIMERS, quiet, until } from '../../../test/realTime';
 
 let server: LocalServer;
 let analytics: RecordingAnalytics;
+const secure = SecureStore as unknown as { __store: Map<string, string>; __unreadable: Set<string> };
+// Undone after each test: the platform a test plays, the watch on the app's close request.
+const undo: (() => void)[] = [];
 const checks = () => server.requests.filter((r) => r.path === '/check-token');
 const ops = () => analytics.calls.map((c) => c.op);
 
@@ -39,6 +44,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const fn of undo.splice(0)) fn();
+  secure.__unreadable.clear();
   oneTapSimulator()?.resetForTests();
   Util_jVerify.resetForTests();
   globalThis.__ONE_TAP_SIMULATOR__ = undefined;
@@ -51,6 +58,8 @@ async function laterRun(token?: string) {
   if (token !== undefined) await LocalStorage.save('token', token);
   LocalStorage.resetMemoryForTests();
 }
+
+const DECLINED_TEXT = '您需要同意《服务协议》和《隐私政策》后才能使用澄岳钱包的服务';
 
 function start() {
   return render(
@@ -68,6 +77,21 @@ async function consentDialog() {
 }
 
 describe('first run', () => {
+  it('the dialog closed by the system back: "跳过" asks again and goes nowhere before "同意"', async () => {
+    start();
+    await consentDialog();
+    act(() => navigationRef.goBack());
+    await until(() => screen.queryByText('同意') === null, 'the dialog to go');
+    fireEvent.press(screen.getByText('跳过'));
+    await until(() => screen.queryByText('同意') !== null, 'the dialog again');
+    expect(stackNames()).toEqual([Routes.appAdvertise, Pages.dialog]);
+    expect(globalThis.__ONE_TAP_SIMULATOR_CALLS__ ?? []).toEqual([]);
+    expect(server.requests).toEqual([]);
+    fireEvent.press(screen.getByText('同意'));
+    await advance(0);
+    await until(() => stackNames().includes(Routes.login), 'the login flow');
+  });
+
   it('"同意" starts analytics, closes the dialog and hands over to the login flow at once', async () => {
     start();
     await consentDialog();
@@ -113,15 +137,35 @@ describe('first run', () => {
     expect(checks()).toHaveLength(0);
   });
 
-  it('"取消" closes the app 10 ms later, and the next start asks again', async () => {
+  it.each([
+    ['iOS (and web) cannot close the app: the page says why it stops', 'ios', false],
+    ['Android closes the app', 'android', true],
+  ] as const)('"取消" acts 10 ms later, %s; the next start asks again', async (_n, os, closes) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    undo.push(
+      () => platform.restore(),
+      () => exit.mockRestore(),
+    );
     const first = start();
     await consentDialog();
     fireEvent.press(screen.getByText('取消'));
     await advance(9);
     expect(screen.getByText('同意')).toBeOnTheScreen();
+    expect(exit).not.toHaveBeenCalled();
     await advance(1);
-    // iOS (the test platform) and web cannot close the app: it stops on a blank screen.
-    await until(() => screen.queryByText('同意') === null, 'the dialog to go');
+    if (closes) {
+      expect(exit).toHaveBeenCalledTimes(1);
+      // The process ends here: the dialog is what it leaves on the screen.
+      await quiet();
+      expect(screen.getByText('同意')).toBeOnTheScreen();
+      expect(screen.queryByTestId('consent-declined')).toBeNull();
+    } else {
+      await until(() => screen.queryByText('同意') === null, 'the dialog to go');
+      expect(screen.getByText(DECLINED_TEXT)).toBeOnTheScreen();
+      expect(screen.getByText('查看并同意')).toBeOnTheScreen();
+      expect(exit).not.toHaveBeenCalled();
+    }
     expect(screen.queryByText('跳过')).toBeNull();
     expect(ops()).toEqual([]);
     first.unmount();
@@ -131,6 +175,52 @@ describe('first run', () => {
     await consentDialog();
     expect(checks()).toHaveLength(0);
     expect(ops()).toEqual([]);
+  });
+
+  it('the page after "取消" reads, sends and sets up nothing; "查看并同意" shows the dialog again, whose "同意" continues as on a first run', async () => {
+    start();
+    await consentDialog();
+    fireEvent.press(screen.getByText('取消'));
+    await advance(10);
+    await until(() => screen.queryByTestId('consent-declined') !== null, 'the page after "取消"');
+    expect(screen.getByText('澄岳钱包')).toBeOnTheScreen();
+    const reads = jest.mocked(SecureStore.getItemAsync).mock.calls.length;
+    // Long past the second after which the one-tap check would run, and the 3 s of a later run.
+    await advance(5000);
+    await quiet();
+    expect(jest.mocked(SecureStore.getItemAsync).mock.calls.length).toBe(reads);
+    expect(globalThis.__ONE_TAP_SIMULATOR_CALLS__ ?? []).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(ops()).toEqual([]);
+    expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBeUndefined();
+
+    // Asked again, declined again: the same page.
+    fireEvent.press(screen.getByText('查看并同意'));
+    await advance(0);
+    await until(() => screen.queryByTestId('privacy-alert') !== null, 'the consent dialog again');
+    fireEvent.press(screen.getByText('取消'));
+    await advance(10);
+    await until(() => screen.queryByText('同意') === null, 'the dialog to go');
+    expect(screen.getByTestId('consent-declined')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('查看并同意'));
+    await advance(0);
+    await until(() => screen.queryByText('同意') !== null, 'the consent dialog again');
+    fireEvent.press(screen.getByText('同意'));
+    const key = buildSettings().umengAppKey;
+    expect(analytics.calls).toEqual([
+      { op: 'init', androidKey: key, iosKey: key, channel: 'Umeng' },
+      { op: 'pageCollectionAuto' },
+    ]);
+    await advance(0);
+    await until(() => stackNames().includes(Routes.login), 'the login flow');
+    expect(stackNames()).toEqual([Routes.appAdvertise, Routes.login]);
+    expect(globalThis.__ONE_TAP_SIMULATOR_CALLS__!.map((c) => c.op)).toContain('setup');
+    expect(checks()).toHaveLength(0);
+    expect(await LocalStorage.get('ProtocolVersionFirstInto')).toBe(false);
+    // Under the login flow the start-up page is itself again.
+    expect(screen.queryByTestId('consent-declined', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('advertisement-page', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -240,4 +330,84 @@ describe('later runs', () => {
     await until(() => stackNames()[0] === Routes.home, 'home');
     expect(stackNames()).toEqual([Routes.home]);
   });
+});
+
+describe('a reinstall', () => {
+  const bigUserInfo = JSON.stringify({
+    mobile: '13800138000',
+    member: { address: '广东省深圳市'.repeat(200) },
+  });
+
+  /** A session of an earlier installation: in the protected store, which outlives the app on iOS. */
+  async function earlierSession() {
+    await laterRun('old-session');
+    await LocalStorage.save('userInfo', bigUserInfo);
+    LocalStorage.resetMemoryForTests();
+  }
+
+  it('after the app was deleted the Keychain\'s session is not read: it goes, consent is asked, "同意" opens the login flow', async () => {
+    await earlierSession();
+    // What the deletion takes: AsyncStorage, and with it the marker and the consent flag.
+    await AsyncStorage.clear();
+    expect(secure.__store.size).toBeGreaterThan(2);
+    start();
+    await consentDialog();
+    expect([...secure.__store.keys()]).toEqual([]);
+
+    fireEvent.press(screen.getByText('同意'));
+    await advance(0);
+    await until(() => stackNames().includes(Routes.login), 'the login flow');
+    await quiet();
+    expect(stackNames()).toEqual([Routes.appAdvertise, Routes.login]);
+    expect(checks()).toHaveLength(0);
+    LocalStorage.resetMemoryForTests();
+    expect(await LocalStorage.get('token')).toBeUndefined();
+    expect(await LocalStorage.get('userInfo')).toBeUndefined();
+  });
+
+  it('an installation from before the marker (the consent flag, no marker) keeps its session and goes home', async () => {
+    await earlierSession();
+    await AsyncStorage.removeItem('installationMarker');
+    start();
+    await until(() => checks().length === 1, 'the token check');
+    expect(at(checks(), 0).headers['x-token']).toBe('old-session');
+    await quiet();
+    await advance(1000);
+    await until(() => stackNames()[0] === Routes.home, 'home');
+    expect(await LocalStorage.get('userInfo')).toBe(bigUserInfo);
+    expect(await AsyncStorage.getItem('installationMarker')).not.toBeNull();
+  });
+});
+
+describe('a protected store that cannot read the token', () => {
+  it.each([
+    ['the usual 3 s after the answer', false],
+    ['"跳过"', true],
+  ])(
+    'counts as no session: the login flow opens on %s; the failure is reported and the value removed',
+    async (_n, skip) => {
+      await laterRun('session-1');
+      secure.__unreadable.add('token');
+      const removals = jest.mocked(SecureStore.deleteItemAsync);
+      removals.mockClear();
+      start();
+      await until(() => checks().length === 1, 'the token check');
+      expect(at(checks(), 0).headers['x-token']).toBeUndefined();
+      await quiet();
+      if (skip) {
+        fireEvent.press(screen.getByText('跳过'));
+      } else {
+        await advance(2999);
+        expect(stackNames()).toEqual([Routes.appAdvertise]);
+        await advance(1);
+      }
+      await until(() => stackNames().includes(Routes.login), 'the login flow');
+      expect(stackNames()).toEqual([Routes.appAdvertise, Routes.login]);
+      const reports = analytics.errors.map((e) => e.detail);
+      expect(reports).toEqual([expect.stringContaining('could not be read')]);
+      expect(reports.join(' ')).not.toContain('session-1');
+      expect(removals.mock.calls.map(([k]) => k)).toContain('token');
+      expect(secure.__store.has('token')).toBe(false);
+    },
+  );
 });

@@ -18,6 +18,7 @@ import { Util_jVerify } from '../../core/util/util_jverify';
 import { Util_Login } from '../../core/util/util_login';
 import type { DialogContext } from '../common/dialog';
 import { AppPrivacyAlertWidget } from '../login/AppPrivacyAlertWidget';
+import { ConsentDeclined } from './ConsentDeclined';
 import { Tappable } from '../common/Tappable';
 import { Colors } from '../../core/constant/theme';
 
@@ -33,8 +34,10 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   const oneTapAvailable = useRef<boolean | undefined>(undefined);
   const open = usePageOpen();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // iOS and web cannot close the app: after "取消" the app shows a blank screen and stops.
-  const [stopped, setStopped] = useState(false);
+  // iOS and web cannot close the app: after "取消" the page says why it stops, and offers the
+  // dialog again.
+  const [declined, setDeclined] = useState(false);
+  const consented = useRef(false);
 
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -97,6 +100,12 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   };
 
   const handleJump = async () => {
+    // The dialog closed by the system back without an answer: "跳过" asks again, and goes
+    // nowhere before the terms are agreed.
+    if (!consented.current) {
+      askConsent();
+      return;
+    }
     if (haveLogin.current === true) {
       _goToHome();
       return;
@@ -132,13 +141,16 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
       AppControl.exitApp();
       if (!AppControl.canExit) {
         ctx.close();
-        setStopped(true);
+        setDeclined(true);
       }
     });
+
+  const askConsent = () => AppPrivacyAlertWidget.showAlert(nav, delayExit, onAgree);
 
   // Nothing of the device is touched and nothing is sent before the person agrees: the SDKs
   // are set up and the stored session read only once consent is known.
   const startAfterConsent = () => {
+    consented.current = true;
     consentSettled();
     initJVerify();
     return _refreshHaveLogin();
@@ -147,6 +159,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
   const onAgree = (ctx: DialogContext) => {
     // Only an agreeing user is spared the dialog next time.
     void LocalStorage.save(FIRST_RUN_KEY, false);
+    setDeclined(false);
     handlePassPrivacy();
     const session = startAfterConsent();
     ctx.close();
@@ -164,7 +177,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
     const firstRun = (await LocalStorage.get(FIRST_RUN_KEY)) !== false;
     if (!open()) return;
     if (firstRun) {
-      later(0, () => AppPrivacyAlertWidget.showAlert(nav, delayExit, onAgree));
+      later(0, askConsent);
       return;
     }
     void startAfterConsent();
@@ -183,7 +196,7 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (stopped) return null;
+  if (declined) return <ConsentDeclined onReview={askConsent} />;
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']} testID="advertisement-page">
       <View style={styles.topRow}>
