@@ -97,6 +97,10 @@ module.exports = defineConfig([
       'src/ui/common/Tappable.tsx',
       'src/ui/common/KeyboardDismissArea.tsx',
       'src/ui/common/dialog.tsx',
+      // The one place the app's texts and fields are made from React Native's.
+      'src/ui/common/AppText.tsx',
+      // Tests find React Native's own components in what was drawn.
+      'src/**/*.test.tsx',
     ],
     rules: {
       // Every control shows that it is pressed: Tappable, not a bare Pressable.
@@ -108,6 +112,11 @@ module.exports = defineConfig([
               name: 'react-native',
               importNames: ['Pressable', 'TouchableWithoutFeedback'],
               message: 'Use Tappable (src/ui/common/Tappable.tsx): it gives visible pressed feedback.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use src/ui/common/AppText.tsx: its texts and fields follow 长辈版.',
             },
           ],
         },

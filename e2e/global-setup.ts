@@ -79,8 +79,16 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
   console.log(`e2e release build on a production backend at ${process.env.E2E_RELEASE_URL}`);
 
   return async () => {
+    // The pages carry a Content-Security-Policy: no journey may have made the browser report a
+    // breach of it (the app's own export must pass its own policy).
+    const res = await fetch(`${process.env.E2E_BASE_URL}/api/dev/csp-reports`);
+    const { data } = (await res.json()) as { data: { count: number; reports: unknown[] } };
     await release.close();
     await app.close();
+    if (data.count > 0)
+      throw new Error(
+        `the journeys' pages broke their Content-Security-Policy:\n${JSON.stringify(data.reports, null, 2)}`,
+      );
     if (!process.env.E2E_KEEP_DATA) fs.rmSync(dir, { recursive: true, force: true });
   };
 }

@@ -343,9 +343,23 @@ export const APPLICATION: Omit<Application, 'amount' | 'term'> = {
   purpose: '消费贷款',
 };
 
+/**
+ * On 我的: swipes the list up until the product's card is drawn (the list draws the cards near
+ * the screen only, and a product once tapped moves to the end).
+ */
+export async function scrollToProduct(page: Page, productId: string): Promise<Locator> {
+  const apply = page.getByTestId(`product-apply-${productId}`);
+  await expect(page.getByTestId('mine-list')).toBeVisible();
+  for (let swipes = 0; (await apply.count()) === 0; swipes++) {
+    expect(swipes, `no card of product ${productId} in the list`).toBeLessThan(12);
+    await swipe(page, { x: 187, y: 620 }, { x: 187, y: 320 });
+  }
+  return apply;
+}
+
 /** On 我的: "去申请" on the product; its empty form opens. */
 export async function openApplyForm(page: Page, productId: string): Promise<void> {
-  await page.getByTestId(`product-apply-${productId}`).tap();
+  await (await scrollToProduct(page, productId)).tap();
   await expect(page.getByTestId('apply-amount')).toBeVisible();
   await expect(page.getByTestId('apply-amount')).toHaveValue('');
 }

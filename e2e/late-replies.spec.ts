@@ -71,7 +71,7 @@ test('a score reply for the user who logged out lands in nobody’s profile', as
   await expect(page.getByTestId('mine-score-pill')).toHaveText('信用评分');
 });
 
-test('a submit reply after the person went on to another form tells, and leaves that form open', async ({
+test('a submit on its way holds the page, its late reply lands on home, and the next form opens under the cover', async ({
   page,
 }, testInfo) => {
   await logInBySms(page, uniquePhone(testInfo));
@@ -83,10 +83,14 @@ test('a submit reply after the person went on to another form tells, and leaves 
   await agreeToAuthorization(page);
   await page.getByText('确认申请', { exact: true }).tap();
   await save.arrived;
+  // Back while the application is on its way: the page waits for the answer.
   await productBack(page).tap();
-  await expect(page.getByText('贷款', { exact: true })).toBeVisible();
-  await productBack(page).tap();
+  await expect(page.getByText('贷款确认', { exact: true })).toBeVisible();
+  await save.release();
+  await expectToast(page, '您的申请已提交 系统将在1-2个工作日内完成审核');
   await expect(page.getByText('个人中心', { exact: true })).toBeVisible();
+  await expect(page.getByText('贷款确认', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('apply-amount')).toHaveCount(0);
 
   // Another product, its lookup slow: the cover shows meanwhile.
   const lookup = await holdReply(page, '**/api/app/goods/apply/latest/2003');
@@ -101,11 +105,6 @@ test('a submit reply after the person went on to another form tells, and leaves 
   await typeInto(amount, '30000');
   await typeInto(lender, '张');
   await shot(page, 'loan-form-typing');
-
-  await save.release();
-  await expectToast(page, '您的申请已提交 系统将在1-2个工作日内完成审核');
-  await expect(page.getByText('单笔20000元起借,最多可借300000元')).toBeVisible();
   await expect(amount).toHaveValue('30000');
   await expect(lender).toHaveValue('张');
-  await expect(page.getByText('贷款确认', { exact: true })).toHaveCount(0);
 });

@@ -12,11 +12,13 @@ import {
   uniquePhone,
 } from './helpers';
 
-test('the consent buttons are drawn at their full 42 px', async ({ page }) => {
+test('the consent buttons are drawn at their full 42 px, in a touch area of 44', async ({ page }) => {
   await page.goto('/');
   for (const label of ['取消', '同意']) {
-    const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
-    expect(box?.height).toBeCloseTo(42, 0);
+    const button = page.getByRole('button', { name: label, exact: true });
+    expect((await button.boundingBox())?.height).toBeCloseTo(44, 0);
+    // The drawing inside the transparent touch area keeps the design's height.
+    expect((await button.locator('> div').first().boundingBox())?.height).toBeCloseTo(42, 0);
   }
 });
 

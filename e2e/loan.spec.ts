@@ -2,7 +2,14 @@
 // application, then the stored application opened again from the product and from 申请记录.
 import { expect, test, type Page } from '@playwright/test';
 
-import { agreeToAuthorization, logInBySms, openVerification, typeInto, uniquePhone } from './helpers';
+import {
+  agreeToAuthorization,
+  logInBySms,
+  openVerification,
+  scrollToProduct,
+  typeInto,
+  uniquePhone,
+} from './helpers';
 
 const PRODUCT_ID = '2001'; // 澄岳随借: 1000–50000 yuan, 3–12 months, 0.5 % a month
 
@@ -104,7 +111,8 @@ test('apply for a loan: form checks, confirmation with its plan, submission, the
     await page.getByTestId('product-back').last().tap();
     await expect(page.getByText('贷款确认', { exact: true })).toBeHidden();
   };
-  await page.getByTestId(`product-apply-${PRODUCT_ID}`).tap();
+  // It moved to the end of the list when tapped.
+  await (await scrollToProduct(page, PRODUCT_ID)).tap();
   await storedApplication();
 
   await page.getByText('申请记录', { exact: true }).tap();

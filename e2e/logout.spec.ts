@@ -39,11 +39,12 @@ async function expectTokenRefused(page: Page, token: string) {
   expect(body.code).toBe(10005);
 }
 
-test('(b) personal page: "退出登录" → "确定" ends the session and opens the SMS login page', async ({
+test('(b) personal page: "退出登录" → "确定" ends the session and opens the SMS login page in place of every page', async ({
   page,
 }, testInfo) => {
   await logInBySms(page, uniquePhone(testInfo));
   const token = await expectSession(page);
+  await expect(page.getByTestId('score-value')).toBeAttached();
   await page.getByText('我的', { exact: true }).tap();
   await page.getByTestId('mine-name').tap();
   await expect(page.getByText('个人资料', { exact: true })).toBeVisible();
@@ -52,16 +53,19 @@ test('(b) personal page: "退出登录" → "确定" ends the session and opens 
   await expect(page.getByText('您确定退出登录吗？')).toBeVisible();
   await page.getByText('确定', { exact: true }).tap();
 
-  // One-tap is off: the SMS login page with its cancel control opens over the dialog.
-  await expect(page.getByTestId('login-cancel')).toBeVisible();
+  // One-tap is off: in a browser the SMS login page replaces every page of the session.
+  await expect(page.getByTestId('login-phone')).toBeVisible();
+  await expect(page.getByTestId('login-cancel')).toHaveCount(0);
   await expect.poll(() => storedToken(page)).toBeUndefined();
   expect(await page.evaluate(() => sessionStorage.getItem('userName'))).toBeNull();
   await expectTokenRefused(page, token);
 
-  // Closing it returns to the logout dialog, the user already logged out.
-  await page.getByTestId('login-cancel').tap();
-  await expect(page.getByText('您确定退出登录吗？')).toBeVisible();
-  expect(await storedToken(page)).toBeUndefined();
+  // Back, as on a shared computer: nothing of the previous user comes back.
+  // (Back goes to the page before the app, or stays on login: the app keeps no way back to it.)
+  await page.goBack();
+  for (const signedIn of ['个人资料', '您确定退出登录吗？', '个人中心', '评分'])
+    await expect(page.getByText(signedIn, { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('score-value')).toHaveCount(0);
 });
 
 test('(c) mine tab: "注销" → "确定" ends the session and opens the carrier login page again', async ({
@@ -86,4 +90,8 @@ test('(c) mine tab: "注销" → "确定" ends the session and opens the carrier
   await expect(page.getByText('欢迎来到澄岳钱包')).toBeVisible();
   await expect(page.getByTestId('login-cancel')).toHaveCount(0);
   await expect(page.getByText('您确定要注销吗？')).toHaveCount(0);
+  // And Back from there shows nothing of the previous user either.
+  await page.goBack();
+  await expect(page.getByText('个人中心', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
 });

@@ -1,5 +1,7 @@
 // "确认申请" on the confirmation page under trouble: a slow network and a double tap, a
 // refusal from the backend, no network at all.
+import { createHash } from 'crypto';
+
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 
@@ -18,6 +20,8 @@ import {
   uniquePhone,
   type Application,
   agreeToAuthorization,
+  callApi,
+  productBack,
 } from './helpers';
 
 const SUBMITTED = '您的申请已提交 系统将在1-2个工作日内完成审核';
@@ -75,6 +79,44 @@ test('a double tap on a slow network: the button shows it is busy, one applicati
   await expectSubmittedHome(page);
   expect(sent).toEqual(['POST']);
   expect(await productSales(page.request, token, product)).toBe(salesBefore + 1);
+});
+
+test('going back while the application is on its way waits for it: the person ends on home with one application', async ({
+  page,
+}, testInfo) => {
+  await confirmationPage(page, uniquePhone(testInfo), '2002', { ...APPLICATION, amount: '8000', term: '12' });
+  const token = await sessionToken(page);
+  const save = await delayRequest(page, '**/api/app/goods/apply/save');
+  await confirmButton(page).tap();
+  await save.arrived;
+  // The app's back arrow and the browser's Back: the page stays while the answer is awaited.
+  await productBack(page).tap();
+  await page.goBack();
+  await expect(page.getByText('贷款确认', { exact: true })).toBeVisible();
+
+  await save.release();
+  await expectSubmittedHome(page);
+  await expect(page.getByTestId('apply-amount')).toHaveCount(0);
+  const latest = await callApi<{ amountText: string }>(
+    page.request,
+    'GET',
+    '/app/goods/apply/my/latest',
+    token,
+  );
+  expect(latest.data.amountText).toBe('8000');
+  const db = new Database(process.env.E2E_DB_FILE ?? '', { readonly: true });
+  try {
+    // This member's applications: exactly the one.
+    const tokenHash = createHash('sha256').update(token).digest('hex');
+    const rows = db
+      .prepare(
+        'select count(*) as n from applications where member_id = (select member_id from sessions where token_hash = ?)',
+      )
+      .get(tokenHash) as { n: number };
+    expect(rows.n).toBe(1);
+  } finally {
+    db.close();
+  }
 });
 
 test('a refusal shows the backend’s reason first, then the page’s own notice; the page stays', async ({

@@ -20,7 +20,8 @@ import Fastify, {
 
 import { INFO_CONSENT_HEADER } from '../common/rules';
 import { type Ctx, sendDataJson } from './context';
-import { type DB, databaseAnswers, openDatabase } from './db';
+import { type DB, databaseAnswers, isPostgresUrl, openDatabase } from './db';
+import { type FileLock, lockDatabaseFile } from './db/fileLock';
 import { DOCUMENTS, REQUEST_PLACEHOLDERS, compileDocument } from './documents';
 import { Codes, type Envelope, Refusal, refusal } from './envelope';
 import {
@@ -32,6 +33,8 @@ import {
   databaseOutbox,
 } from './gateways';
 import { icons } from './icons';
+import { ALLOW, SERVED_METHODS, climbs, refuseConnect, refuseVersionlessLines } from './oddRequests';
+import { CspReports, type PageHeaders, pageHeaders, registerCspReportRoutes } from './pageHeaders';
 import { NOTHING_REPLY } from './replySchemas';
 import { requestLogger } from './requestLogger';
 import { registerAccountRoutes } from './routes/account';
@@ -134,7 +137,7 @@ const BAD_FORMAT: [number, number, string] = [400, Codes.malformedJson, '请求�
 const LINGER_MS = 2_000;
 
 /** A whole HTTP reply carrying an envelope, written straight to a socket Fastify never got. */
-export function rawReply(status: number, body: Envelope): Buffer {
+export function rawReply(status: number, body: Envelope, extra: Record<string, string> = {}): Buffer {
   const json = Buffer.from(JSON.stringify(body), 'utf8');
   const head =
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
@@ -142,23 +145,32 @@ export function rawReply(status: number, body: Envelope): Buffer {
     `content-length: ${json.length}\r\n` +
     'cache-control: no-store\r\n' +
     'x-content-type-options: nosniff\r\n' +
+    Object.entries(extra)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
     'connection: close\r\n\r\n';
   return Buffer.concat([Buffer.from(head, 'latin1'), json]);
 }
 
-/** Whether every string in a parsed JSON value, keys too, is whole characters (no lone surrogate). */
-export function textIsWellFormed(value: unknown): boolean {
+/**
+ * Whether a text can be stored as given by both databases: whole characters (no lone surrogate,
+ * which no encoding writes) and no NUL (U+0000, which PostgreSQL's text cannot hold).
+ */
+export const storable = (text: string): boolean => text.isWellFormed() && !text.includes('\0');
+
+/** Whether every string in a parsed JSON value, keys too, is storable. */
+export function textIsStorable(value: unknown): boolean {
   // A loop, not recursion: a 64 KiB body can nest some 30 000 levels deep.
   const stack: unknown[] = [value];
   while (stack.length > 0) {
     const v = stack.pop();
     if (typeof v === 'string') {
-      if (!v.isWellFormed()) return false;
+      if (!storable(v)) return false;
     } else if (Array.isArray(v)) {
       stack.push(...v);
     } else if (v !== null && typeof v === 'object') {
       for (const [k, item] of Object.entries(v)) {
-        if (!k.isWellFormed()) return false;
+        if (!storable(k)) return false;
         stack.push(item);
       }
     }
@@ -240,14 +252,27 @@ function isLoopbackOrigin(origin: string): boolean {
   return /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/.test(origin);
 }
 
+const DOCUMENT_PATHS = new Set(DOCUMENTS.map((name) => `/${name}`));
+
 /**
  * Headers of every reply Fastify sends, set as the request arrives (a route's own may replace
  * them): set in a hook of their own, just before sending, they cost each request a hook's run.
+ * API replies keep their own; pages and the files of the web build get the page headers.
  */
-function replyHeaders(req: FastifyRequest, reply: FastifyReply): void {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('x-request-id', req.id);
-  if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+function replyHeadersWith(pages: PageHeaders) {
+  return (req: FastifyRequest, reply: FastifyReply): void => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-request-id', req.id);
+    if (req.url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+      return;
+    }
+    const end = req.url.indexOf('?');
+    const headers = DOCUMENT_PATHS.has(end < 0 ? req.url : req.url.slice(0, end))
+      ? pages.document
+      : pages.app;
+    for (const [name, value] of headers) reply.header(name, value);
+  };
 }
 
 interface DrainState {
@@ -316,8 +341,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const clock = options.clock ?? Date.now;
   const limits = connectionLimits(options.connections);
   const refusedSockets = new WeakSet<Duplex>();
+  // Ends a refused connection with its reply. Anything more the client sends is dropped unread;
+  // closing while it still sends would reset the connection and could lose the reply on its way.
+  const endWith = (socket: Duplex, reply: Buffer | undefined) => {
+    socket.end(reply);
+    const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+    cut.unref();
+    socket.once('close', () => clearTimeout(cut));
+  };
 
   const proxies = trustedProxies(settings.trustProxy);
+  const replyHeaders = replyHeadersWith(pageHeaders(settings.publicBaseUrl));
+  const cspReports = new CspReports();
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -367,12 +402,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
           socket.destroy();
           return;
         }
-        // The parser is stuck on its error, so anything more is dropped unread; closing while
-        // the client still sends would reset the connection and could lose the reply on its way.
-        socket.end(reply);
-        const cut = setTimeout(() => socket.destroy(), LINGER_MS);
-        cut.unref();
-        socket.once('close', () => clearTimeout(cut));
+        // The parser is stuck on its error.
+        endWith(socket, reply);
       };
       // The reply now going out on this socket, if any: an earlier (whole) request's, which goes
       // first, or the faulty request's own, which may already have begun.
@@ -413,6 +444,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     res.end(body);
   });
 
+  // Node would wait for the headers of an HTTP/0.9 line until the time-out, and close a CONNECT
+  // unanswered.
+  refuseVersionlessLines(app.server, (socket) => {
+    refusedSockets.add(socket);
+    endWith(socket, rawReply(400, refusal(clock(), Codes.malformedJson, '请求行缺少 HTTP 版本')));
+  });
+  refuseConnect(app.server, (socket) => {
+    if (refusedSockets.has(socket)) return;
+    refusedSockets.add(socket);
+    const body = refusal(clock(), Codes.methodNotAllowed, '不支持的请求方法');
+    endWith(socket, rawReply(405, body, { allow: ALLOW }));
+  });
+
   // Only JSON bodies are accepted; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
   // Bodies are read as bytes: decoding them as text first would turn bytes that are not UTF-8
@@ -436,23 +480,40 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     }
     parseJson(req, text, (err, value) => {
       if (err) done(err, undefined);
-      // "\ud800" is valid JSON but no character: SQLite would store it as U+FFFD.
-      else if (!textIsWellFormed(value))
+      // "\ud800" is valid JSON but no character (SQLite would store it as U+FFFD), and "\u0000"
+      // a character PostgreSQL refuses to store.
+      else if (!textIsStorable(value))
         done(new Refusal(Codes.badRequest, '请求参数有误：文本含有无效字符'), undefined);
       else done(null, value);
     });
   });
 
-  const db = await openDatabase(options.dbFile, { poolSize: options.poolSize });
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
+  // One backend per SQLite file; several may share a PostgreSQL database.
+  const lock: FileLock | undefined =
+    isPostgresUrl(options.dbFile) || options.dbFile === ':memory:'
+      ? undefined
+      : lockDatabaseFile(options.dbFile);
+  let db: DB;
+  try {
+    db = await openDatabase(options.dbFile, { poolSize: options.poolSize });
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
+  const closeDatabase = async () => {
+    try {
+      await db.destroy();
+    } finally {
+      lock?.release();
+    }
+  };
+  app.addHook('onClose', closeDatabase);
   let documents: Map<string, (values?: Record<string, string>) => string>;
   try {
     await seedDatabase(db, clock());
     documents = await loadDocuments(db, settings, options.documentsDir ?? PUBLIC_DIR);
   } catch (e) {
-    await db.destroy();
+    await closeDatabase();
     throw e;
   }
 
@@ -462,7 +523,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   else if (settings.smsWebhookUrl)
     sms = new WebhookSmsGateway(settings.smsWebhookUrl, settings.smsWebhookToken);
   else {
-    await db.destroy();
+    await closeDatabase();
     throw new SettingsError('Production needs an SMS gateway: set SMS_WEBHOOK_URL');
   }
 
@@ -502,8 +563,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         .send(refusal(now, Codes.unsupportedMediaType, '请求类型不受支持，请使用 application/json'));
     }
     if (status >= 400 && status < 500) {
-      const message = err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? '请求体不能为空' : '请求体不是有效的 JSON';
-      return reply.status(status).send(refusal(now, Codes.malformedJson, message));
+      // Only a body's faults are the body's: the static files' refusals (a range past the end, a
+      // forbidden name) are not about JSON.
+      const message =
+        err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? '请求体不能为空'
+          : err.code?.startsWith('FST_ERR_CTP_')
+            ? '请求体不是有效的 JSON'
+            : status === 404
+              ? '页面不存在'
+              : status === 416
+                ? '请求的内容范围无效'
+                : '请求格式有误';
+      const code = status === 404 ? Codes.noSuchRoute : Codes.malformedJson;
+      return reply.status(status).send(refusal(now, code, message));
     }
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     // HTTP 200 so that the app shows the message instead of failing silently.
@@ -556,6 +629,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         .status(400)
         .header('connection', 'close')
         .send(refusal(clock(), Codes.malformedJson, '请求格式有误'));
+      return;
+    }
+    if (!SERVED_METHODS.has(req.method)) {
+      reply
+        .status(405)
+        .header('allow', ALLOW)
+        .send(refusal(clock(), Codes.methodNotAllowed, '不支持的请求方法'));
+      return;
+    }
+    // A path that climbs leads nowhere here: said so, rather than left to the static files' 403.
+    if (climbs(req.url)) {
+      reply.status(404).send(refusal(clock(), Codes.noSuchRoute, '请求地址不能包含上级目录'));
+      return;
+    }
+    // A NUL in a path or query value: in a valid target it can only be written as %00.
+    if (req.url.includes('%00')) {
+      reply.status(200).send(refusal(clock(), Codes.badRequest, '请求参数有误：文本含有无效字符'));
       return;
     }
     // Development only: lets an app served from another local port (the Expo dev server) call the API.
@@ -622,6 +712,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       registerAccountRoutes(api, ctx);
       registerQuestionRoutes(api, ctx);
       registerGoodsRoutes(api, ctx);
+      registerCspReportRoutes(api, ctx, cspReports);
       if (!settings.production) registerDevRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -1,6 +1,9 @@
 // Requests the HTTP parser refuses, and the time-outs and caps of connections, over raw sockets.
 import { once } from 'events';
+import * as fs from 'fs';
 import * as net from 'net';
+import * as os from 'os';
+import * as path from 'path';
 
 import { type TestServer, startTestServer } from './testing';
 
@@ -157,6 +160,80 @@ describe('requests the HTTP parser refuses', () => {
 
   it('keeps serving after them', async () => {
     expect((await s.call('GET', '/health')).body.success).toBe('T');
+  });
+});
+
+describe('requests no client of ours makes', () => {
+  let s: TestServer;
+  let webRoot: string;
+  beforeAll(async () => {
+    // A web build is served at /: climbing out of it is what the static files would be asked.
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-odd-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    s = await startTestServer({ webRoot });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const closing = (line: string, extra: string[] = []) =>
+    head([line, 'Host: x', ...extra, 'Connection: close']);
+  const CLIMBS = /^请求地址不能包含上级目录$/;
+  const NO_METHOD = /^不支持的请求方法$/;
+
+  it.each<[string, string, number, number, RegExp]>([
+    ['a climb out of the web build', closing('GET /../../etc/passwd HTTP/1.1'), 404, 10404, CLIMBS],
+    ['a climb under /api', closing('GET /api/../../etc/passwd HTTP/1.1'), 404, 10404, CLIMBS],
+    ['a percent-encoded climb', closing('GET /%2e%2e/%2E%2e/etc/passwd HTTP/1.1'), 404, 10404, CLIMBS],
+    [
+      'a climb with encoded slashes',
+      closing('GET /assets/..%2f..%2fetc%2fpasswd HTTP/1.1'),
+      404,
+      10404,
+      CLIMBS,
+    ],
+    ['a climb with backslashes', closing('GET /assets/..%5c..%5cetc HTTP/1.1'), 404, 10404, CLIMBS],
+    [
+      'a climb in a route parameter',
+      closing('GET /api/app/goods/..%2f..%2fetc HTTP/1.1'),
+      404,
+      10404,
+      CLIMBS,
+    ],
+    ['TRACE', closing('TRACE / HTTP/1.1'), 405, 10405, NO_METHOD],
+    ['PROPFIND', closing('PROPFIND /api/health HTTP/1.1'), 405, 10405, NO_METHOD],
+    [
+      'PUT on an API route',
+      closing('PUT /api/sms/code HTTP/1.1', ['Content-Length: 0']),
+      405,
+      10405,
+      NO_METHOD,
+    ],
+    ['CONNECT', head(['CONNECT example.com:443 HTTP/1.1', 'Host: example.com:443']), 405, 10405, NO_METHOD],
+    ['an HTTP/0.9 request line', 'GET /\r\n', 400, 10400, /^请求行缺少 HTTP 版本$/],
+    [
+      'an HTTP/0.9 line after empty lines, in pieces',
+      '\r\nGET /api/hea',
+      400,
+      10400,
+      /^请求行缺少 HTTP 版本$/,
+    ],
+  ])('answers %s in the envelope with its own message', async (_label, request, status, code, message) => {
+    const chunks = request.endsWith('/api/hea') ? [request, 'lth\r\n'] : [request];
+    const { replies, rest } = await converse(s, chunks);
+    expect(replies).toHaveLength(1);
+    expectRefusal(replies[0], status, code, message);
+    if (status === 405) expect(replies[0]?.headers.allow).toBe('GET, HEAD, POST');
+    expect(rest).toBe('');
+  });
+
+  it('still serves the files and the API, on connections read as usual', async () => {
+    const page = closing('GET /home HTTP/1.1');
+    const health = head(['GET /api/health HTTP/1.1', 'Host: x']);
+    const { replies } = await converse(s, [health + health, page]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(replies[2]?.body).toContain('id="root"');
   });
 });
 

@@ -28,6 +28,8 @@ export const Codes = {
   /** Malformed JSON, a body that is not UTF-8, a request the HTTP parser refused. */
   malformedJson: 10400,
   noSuchRoute: 10404,
+  /** A method the backend serves at no address (PUT, TRACE, CONNECT, WebDAV's …). */
+  methodNotAllowed: 10405,
   requestTimeout: 10408,
   bodyTooLarge: 10413,
   pathTooLong: 10414,

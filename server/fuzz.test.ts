@@ -330,3 +330,116 @@ it(`answers ${RUNS} malformed requests in the envelope and stores nothing it ref
   );
   expect((await s.call('GET', '/health')).body.success).toBe('T');
 });
+
+describe('text a database cannot store, in any value', () => {
+  // NUL is text to JSON and to SQLite, but PostgreSQL's text cannot hold it: refused first, on both
+  // engines alike, before any route or database sees it.
+  const REFUSED = { code: 10001, message: '请求参数有误：文本含有无效字符' };
+  let t: TestServer;
+  let token: string;
+  let evaluation: Record<string, unknown>;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    t = await startTestServer({
+      logger: {
+        level: 'info',
+        stream: { write: (line: string) => void (JSON.parse(line).level >= 50 && errors.push(line)) },
+      },
+    });
+    token = await t.login('13200009999');
+    evaluation = await validEvaluation(t, token);
+  });
+  afterAll(() => t.close());
+
+  const NUL = '\u0000';
+  const login = () => loginBody('13200009998', '123456', t.settings);
+  it.each<[string, 'GET' | 'POST', string, () => unknown]>([
+    ['a product id in the path', 'GET', '/api/app/goods/2001%00', () => undefined],
+    ["the latest application's product id", 'GET', '/api/app/goods/apply/latest/2001%00', () => undefined],
+    ['a query value', 'GET', '/api/dev/sms/latest?mobile=13200009999%00', () => undefined],
+    ["a document's query value", 'GET', '/authorization.html?goodsId=2001%00', () => undefined],
+    ['a path with nothing there', 'GET', '/api/no%00where', () => undefined],
+    [
+      "an application's goodsId",
+      'POST',
+      '/api/app/goods/apply/save',
+      () => validApplication({ goodsId: `2001${NUL}` }),
+    ],
+    [
+      "an application's lender",
+      'POST',
+      '/api/app/goods/apply/save',
+      () => validApplication({ memberName: `张${NUL}` }),
+    ],
+    [
+      "an evaluation's questionId",
+      'POST',
+      '/api/app/questions/instance/save',
+      () => ({ ...evaluation, questionId: `1001${NUL}` }),
+    ],
+    [
+      "an evaluation's city name",
+      'POST',
+      '/api/app/questions/instance/save',
+      () => ({ ...evaluation, cityName: `海淀区${NUL}` }),
+    ],
+    [
+      'a region search parentCode',
+      'POST',
+      '/api/wx/citys/search/open',
+      () => ({ level: 3, pageSize: 5, parentCode: `110000${NUL}` }),
+    ],
+    ["a login's source", 'POST', '/api/app/member/sms/login', () => ({ ...login(), source: `魅族${NUL}` })],
+    [
+      "a login's mobile",
+      'POST',
+      '/api/app/member/sms/login',
+      () => ({ ...login(), mobile: `1320000999${NUL}` }),
+    ],
+    ['a one-tap token', 'POST', '/api/app/mobile/jpush/login', () => ({ loginToken: `a${NUL}` })],
+    [
+      "a code request's mobile",
+      'POST',
+      '/api/sms/code',
+      () => ({ mobile: `1320000999${NUL}`, client_id: CLIENT_ID, sms_type: '1' }),
+    ],
+    ["a deletion's code", 'POST', '/api/app/member/deregister', () => ({ smscode: `12345${NUL}` })],
+    ['a key', 'POST', '/api/check-token', () => ({ token: '', [NUL]: 1 })],
+  ])('refuses a NUL in %s in the envelope, and logs no error', async (_label, method, route, body) => {
+    const res = await send(method, route, body());
+    expect([res.status, res.body.code, res.body.message]).toEqual([200, REFUSED.code, REFUSED.message]);
+    expect(errors).toEqual([]);
+  });
+
+  // Text that is not whole characters cannot even be written out: refused as it arrives.
+  it.each<[string, 'GET' | 'POST', string, unknown, [number, number, string]]>([
+    ['a path', 'GET', '/api/app/goods/2001%ED%A0%80', undefined, [400, 10400, '请求地址无效']],
+    [
+      'a body value',
+      'POST',
+      '/api/app/goods/apply/save',
+      { ...validApplication(), goodsId: '2001\ud800' },
+      [200, 10001, REFUSED.message],
+    ],
+    ['a key', 'POST', '/api/check-token', { token: '', '\udc00': 1 }, [200, 10001, REFUSED.message]],
+  ])(
+    'refuses a lone surrogate in %s alike, and logs no error',
+    async (_label, method, route, body, expected) => {
+      const res = await send(method, route, body);
+      expect([res.status, res.body.code, res.body.message]).toEqual(expected);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  const send = (method: 'GET' | 'POST', route: string, given: unknown) =>
+    t.raw(route, {
+      method,
+      headers: {
+        'x-token': token,
+        ...CONSENT,
+        ...(given !== undefined && { 'content-type': 'application/json; charset=utf-8' }),
+      },
+      body: given === undefined ? undefined : JSON.stringify(given),
+    });
+});

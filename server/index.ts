@@ -6,7 +6,8 @@ import * as path from 'path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, drainAndClose } from './app';
-import { isPostgresUrl } from './db';
+import { causeOf, isPostgresUrl, withoutSecrets } from './db';
+import { DatabaseInUse } from './db/fileLock';
 import { stdoutLog } from './logDestination';
 import { DOCUMENTS } from './documents';
 import { REPO_ROOT, SettingsError, StartupError, effectiveEnv, loadSettings } from './settings';
@@ -28,8 +29,7 @@ export async function startFromEnv(
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new SettingsError('Setting PORT must be a port number');
   const databaseUrl = env.DATABASE_URL || '';
-  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl))
-    throw new SettingsError('Setting DATABASE_URL must be a postgres:// URL');
+  if (databaseUrl !== '') checkDatabaseUrl(databaseUrl);
   const poolSize = Number(env.DATABASE_POOL_SIZE || 10);
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
     throw new SettingsError('Setting DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
@@ -42,14 +42,37 @@ export async function startFromEnv(
     options.webRoot ??
     (env.WEB_ROOT || (fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined));
 
-  const app = await buildServer({
-    dbFile,
-    poolSize,
-    settings,
-    webRoot,
-    logger: { level: env.LOG_LEVEL || 'info', stream: stdoutLog() },
-  });
-  await app.listen({ port, host });
+  // A start that fails leaves nothing behind: the SQLite files (and folder) it made go again.
+  const made = databaseUrl ? [] : filesToMake(dbFile);
+  const forget = () => {
+    for (const file of made) fs.rmSync(file, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbFile,
+      poolSize,
+      settings,
+      webRoot,
+      logger: { level: env.LOG_LEVEL || 'info', stream: stdoutLog() },
+    });
+  } catch (e) {
+    // What another backend holds is its own.
+    if (!(e instanceof DatabaseInUse)) forget();
+    throw e;
+  }
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    await app.close();
+    forget();
+    const code = (e as NodeJS.ErrnoException).code;
+    throw new StartupError(
+      code === 'EADDRINUSE'
+        ? `port ${port} on ${host} (PORT, HOST) is in use by another process`
+        : `cannot listen on ${host}:${port} (PORT, HOST): ${causeOf(e)}`,
+    );
+  }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
@@ -82,10 +105,42 @@ export async function startFromEnv(
   return { app, url };
 }
 
-/** A database URL as it may be shown: no password, no query (which may carry one). */
-export function withoutSecrets(url: string): string {
-  const u = new URL(url);
-  return `${u.protocol}//${u.username ? `${decodeURIComponent(u.username)}@` : ''}${u.host}${u.pathname}`;
+export { withoutSecrets };
+
+/** Refuses a DATABASE_URL that cannot name a database, saying what is wrong with it. */
+function checkDatabaseUrl(url: string): void {
+  if (!isPostgresUrl(url)) throw new SettingsError('Setting DATABASE_URL must be a postgres:// URL');
+  // The port as written: the URL parser would only say the whole is invalid.
+  const port = /^[^:]+:\/\/(?:[^@/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*)(?::([^/?#]*))?/.exec(url)?.[1];
+  if (
+    port !== undefined &&
+    port !== '' &&
+    !(/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)
+  )
+    throw new SettingsError(`Setting DATABASE_URL has a bad port "${port}" (1 to 65535)`);
+  try {
+    new URL(url);
+  } catch {
+    throw new SettingsError(
+      'Setting DATABASE_URL is not a valid URL (postgres://user:password@host:5432/database)',
+    );
+  }
+}
+
+/** What opening a SQLite file would create (the first missing folder, the file, its companions). */
+function filesToMake(dbFile: string): string[] {
+  if (dbFile === ':memory:') return [];
+  const file = path.resolve(dbFile);
+  let dir = path.dirname(file);
+  let firstMissing: string | undefined;
+  while (!fs.existsSync(dir)) {
+    firstMissing = dir;
+    const parent = path.dirname(dir);
+    if (parent === dir) break;
+    dir = parent;
+  }
+  if (firstMissing) return [firstMissing];
+  return fs.existsSync(file) ? [] : [file, `${file}-wal`, `${file}-shm`, `${file}-journal`];
 }
 
 if (require.main === module) {

@@ -1,5 +1,6 @@
 // Three backend processes on one PostgreSQL database, as behind a load balancer: what one instance
-// counts, consumes or ends holds on the others, under parallel requests spread over all of them.
+// counts, consumes or ends holds on the others, under parallel requests spread over all of them;
+// and the database stopped, killed or restarted under them.
 // Runs in the PostgreSQL project only (its cluster is in TEST_PG_URL).
 import { type ChildProcess, spawn } from 'child_process';
 import * as net from 'net';
@@ -8,6 +9,7 @@ import pg from 'pg';
 import { fetch } from 'undici';
 
 import type { Envelope } from './envelope';
+import { type PgCluster, startPgCluster } from './pgCluster';
 import { CLIENT_ID, loadSettings } from './settings';
 import {
   CONSENT,
@@ -113,6 +115,13 @@ const latestCode = async (i: number, mobile: string) =>
   ((await call(origin(i), 'GET', `/dev/sms/latest?mobile=${mobile}`)).data as { code: string }).code;
 const login = (i: number, mobile: string, smscode: string) =>
   call(origin(i), 'POST', '/app/member/sms/login', loginBody(mobile, smscode, settings));
+/** A session for a new member on the backend at `at`. */
+async function signIn(at: string, mobile: string): Promise<string> {
+  await call(at, 'POST', '/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
+  const code = ((await call(at, 'GET', `/dev/sms/latest?mobile=${mobile}`)).data as { code: string }).code;
+  const reply = await call(at, 'POST', '/app/member/sms/login', loginBody(mobile, code, settings));
+  return (reply.data as { token: string }).token;
+}
 
 it('migrate and seed once when started together', async () => {
   expect(await count('select count(*) as n from kysely_migration')).toBe(5);
@@ -281,4 +290,324 @@ it('is not ready while its database does not answer, and still alive', async () 
   } finally {
     await s.close();
   }
+});
+
+describe('a database outage', () => {
+  // A cluster of this suite's own, as it is stopped and started: the other suites share theirs.
+  let cluster: PgCluster;
+  let database: string;
+  let fleet: Instance[];
+
+  const onCluster = async <T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      return await work(c);
+    } finally {
+      await c.end();
+    }
+  };
+
+  beforeAll(async () => {
+    cluster = await startPgCluster();
+    // The test cluster commits without waiting for its log to be written; a kill would then take
+    // commits already acknowledged. This database waits, as any real one does.
+    await onCluster(cluster.url, async (c) => {
+      await c.query('create database outage');
+      await c.query('alter database outage set synchronous_commit = on');
+    });
+    const url = new URL(cluster.url);
+    url.pathname = '/outage';
+    database = url.toString();
+    fleet = await Promise.all([0, 1, 2].map(() => startInstance(database)));
+  });
+
+  afterAll(async () => {
+    for (const i of fleet ?? []) if (i.child.exitCode === null) i.child.kill('SIGTERM');
+    await Promise.all((fleet ?? []).map((i) => i.exited));
+    cluster?.stop();
+  });
+
+  interface Sent {
+    member: number;
+    /** An application's amount (unique per member), or undefined for a read. */
+    amount?: string;
+    /** ok, the refusal's code and message, or "no reply". */
+    kind: string;
+    sentAt: number;
+    answeredAt: number;
+  }
+
+  /** The envelope of a request, or what stood for none: a connection refused or cut. */
+  async function attempt(
+    origin: string,
+    method: 'GET' | 'POST',
+    route: string,
+    body: unknown,
+    token: string,
+  ): Promise<string> {
+    try {
+      const reply = await call(origin, method, route, body, token, CONSENT);
+      return reply.success === 'T' ? 'ok' : `${reply.code} ${reply.message}`;
+    } catch {
+      return 'no reply';
+    }
+  }
+
+  const ready = async (origin: string) =>
+    (await fetch(`${origin}/api/ready`)
+      .then((r) => r.status)
+      .catch(() => 0)) === 200;
+  const pause = () => new Promise((r) => setTimeout(r, 20));
+  /** Waits for the condition; an instance that has died fails the test at once. */
+  async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+    while (!(await condition())) {
+      const dead = fleet.findIndex((i) => i.child.exitCode !== null);
+      if (dead >= 0) throw new Error(`instance ${dead} exited (${fleet[dead]!.child.exitCode})`);
+      await pause();
+    }
+  }
+
+  const CLIENTS = 30;
+  const OUTAGE_MS = 3_000;
+  let round = 0;
+
+  it.each<[string, 'fast' | 'immediate', boolean]>([
+    ['stopped (pg_ctl -m fast)', 'fast', true],
+    ['killed (pg_ctl -m immediate)', 'immediate', true],
+    ['restarted', 'fast', false],
+  ])(
+    'keeps every instance alive while the database is %s, ready again once it is back, and loses nothing',
+    async (label, mode, staysDown) => {
+      round++;
+      const at = (i: number) => fleet[i % fleet.length]!.origin;
+      const mobiles = Array.from(
+        { length: CLIENTS },
+        (_, i) => `1370${String(round)}${String(i).padStart(6, '0')}`,
+      );
+      const tokens = await Promise.all(
+        mobiles.map(async (mobile, i) => {
+          await call(at(i), 'POST', '/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
+          const code = (
+            (await call(at(i), 'GET', `/dev/sms/latest?mobile=${mobile}`)).data as { code: string }
+          ).code;
+          return (
+            (await call(at(i), 'POST', '/app/member/sms/login', loginBody(mobile, code, settings))).data as {
+              token: string;
+            }
+          ).token;
+        }),
+      );
+
+      // Each client applies (each time for another amount, so none is a replay) and reads its latest.
+      const sent: Sent[] = [];
+      let loading = true;
+      const clients = tokens.map(async (token, member) => {
+        for (let n = 1; loading; n++) {
+          const amount = String(1000 + n);
+          let sentAt = Date.now();
+          const kind = await attempt(
+            at(member),
+            'POST',
+            '/app/goods/apply/save',
+            validApplication({ amountText: amount }),
+            token,
+          );
+          sent.push({ member, amount, kind, sentAt, answeredAt: Date.now() });
+          sentAt = Date.now();
+          const read = await attempt(at(member), 'GET', '/app/goods/apply/my/latest', undefined, token);
+          sent.push({ member, kind: read, sentAt, answeredAt: Date.now() });
+        }
+      });
+      const applied = (member: number, since: number, ok: boolean) =>
+        sent.filter((s) => s.member === member && s.amount && s.sentAt >= since && (s.kind === 'ok') === ok)
+          .length;
+      const everyClient = (test: (member: number) => boolean) => tokens.every((_, m) => test(m));
+
+      await until(() => everyClient((m) => applied(m, 0, true) >= 3));
+      const haltAt = Date.now();
+      await cluster.halt(mode);
+      const halted = Date.now();
+      if (staysDown) {
+        // Down for a few seconds, and seen to be: each instance says it is not ready, each client
+        // is refused. (How long does not change what is checked.)
+        const seenDown = new Set<number>();
+        await until(async () => {
+          for (const i of [0, 1, 2]) if (!(await ready(at(i)))) seenDown.add(i);
+          return (
+            seenDown.size === 3 &&
+            everyClient((m) => applied(m, halted, false) >= 2) &&
+            Date.now() - halted >= OUTAGE_MS
+          );
+        });
+      }
+      await cluster.resume();
+      const back = Date.now();
+      await until(async () => (await Promise.all([0, 1, 2].map((i) => ready(at(i))))).every(Boolean));
+      const readyAt = Date.now();
+      await until(() => everyClient((m) => applied(m, readyAt, true) >= 2));
+      loading = false;
+      await Promise.all(clients);
+
+      const stored = await onCluster(database, async (c) =>
+        (
+          await c.query<{ mobile: string; amount_text: string }>(
+            'select m.mobile, a.amount_text from applications a join members m on m.id = a.member_id where m.mobile = any($1)',
+            [mobiles],
+          )
+        ).rows.map((r) => `${mobiles.indexOf(r.mobile)}/${r.amount_text}`),
+      );
+      const key = (s: Sent) => `${s.member}/${s.amount}`;
+      const applications = sent.filter((s) => s.amount);
+      const acknowledged = applications.filter((s) => s.kind === 'ok').map(key);
+      const refused = applications.filter((s) => s.kind !== 'ok');
+      const storedSet = new Set(stored);
+      const duringOutage = sent.filter((s) => s.sentAt >= haltAt && s.sentAt < readyAt);
+      const kinds: Record<string, number> = {};
+      for (const s of duringOutage) kinds[s.kind] = (kinds[s.kind] ?? 0) + 1;
+      const refusedButStored = refused.filter((s) => storedSet.has(key(s)));
+      console.log(
+        [
+          `database ${label}, ${CLIENTS} clients applying and reading on 3 instances:`,
+          `  requests sent during the outage (stop issued → every instance ready): ${duringOutage.length}, ` +
+            `answered ${JSON.stringify(kinds)}, slowest ${Math.max(0, ...duringOutage.map((s) => s.answeredAt - s.sentAt))} ms`,
+          `  database down for ${back - haltAt} ms; every instance ready ${readyAt - back} ms after it was back`,
+          `  applications acknowledged ${acknowledged.length}, stored ${stored.length}, ` +
+            `acknowledged but not stored ${acknowledged.filter((k) => !storedSet.has(k)).length}, ` +
+            `refused but stored ${refusedButStored.length}, refused ${refused.length}`,
+        ].join('\n'),
+      );
+
+      // Every request was answered, in the envelope, and every instance lives.
+      expect(sent.filter((s) => s.kind === 'no reply')).toEqual([]);
+      expect(fleet.map((i) => i.child.exitCode)).toEqual([null, null, null]);
+      // Refused as the app shows it: busy, try again.
+      expect(sent.filter((s) => s.kind !== 'ok' && s.kind !== '10500 服务器繁忙，请稍后再试')).toEqual([]);
+      expect(acknowledged.filter((k) => !storedSet.has(k))).toEqual([]);
+      expect(new Set(acknowledged).size).toBe(acknowledged.length);
+      expect(stored).toHaveLength(new Set(stored).size);
+      if (mode === 'immediate') {
+        // A kill can take a commit's reply after the commit itself: only an application in flight
+        // at the kill can be stored though refused.
+        expect(refusedButStored.filter((s) => !(s.sentAt < halted && s.answeredAt >= haltAt))).toEqual([]);
+      } else {
+        expect(refusedButStored).toEqual([]);
+      }
+    },
+    120_000,
+  );
+
+  it('refuses, and stores nothing of, an application whose connection is cut inside its transaction', async () => {
+    const { origin } = fleet[0]!;
+    const mobile = '13799999999';
+    const token = await signIn(origin, mobile);
+    const storedFor = () =>
+      onCluster(database, async (c) =>
+        Number(
+          (
+            await c.query<{ n: string }>(
+              'select count(*) as n from applications a join members m on m.id = a.member_id where m.mobile = $1',
+              [mobile],
+            )
+          ).rows[0]!.n,
+        ),
+      );
+
+    // The table held, the application's transaction waits on it after its first statements.
+    const holder = new pg.Client({ connectionString: database });
+    await holder.connect();
+    try {
+      await holder.query('begin');
+      await holder.query('lock table applications in access exclusive mode');
+      const holderPid = (await holder.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]!.pid;
+      const reply = call(origin, 'POST', '/app/goods/apply/save', validApplication(), token, CONSENT);
+      let waiting: number | undefined;
+      await until(async () => {
+        waiting = await onCluster(
+          database,
+          async (c) =>
+            (
+              await c.query<{ pid: number }>(
+                'select pid from pg_stat_activity where $1 = any(pg_blocking_pids(pid))',
+                [holderPid],
+              )
+            ).rows[0]?.pid,
+        );
+        return waiting !== undefined;
+      });
+      await onCluster(database, (c) => c.query('select pg_terminate_backend($1)', [waiting]));
+      expect(await reply).toMatchObject({ success: 'F', code: 10500, message: '服务器繁忙，请稍后再试' });
+    } finally {
+      await holder.query('rollback');
+      await holder.end();
+    }
+    expect(await storedFor()).toBe(0);
+    // The instance lives on, and the same application sent again is stored (once).
+    expect(
+      await call(origin, 'POST', '/app/goods/apply/save', validApplication(), token, CONSENT),
+    ).toMatchObject({
+      success: 'T',
+    });
+    expect(await storedFor()).toBe(1);
+    expect(fleet[0]!.child.exitCode).toBeNull();
+  });
+
+  it('answers while the link to the database is silent, and recovers when it speaks again', async () => {
+    // A link that goes quiet without closing (a network cut, a server gone dark): a relay that drops
+    // what it is given while silent. Nothing comes back, and nothing says the connection is gone.
+    const upstream = new URL(database);
+    let silent = false;
+    const relay = net.createServer((client) => {
+      const server = net.connect(Number(upstream.port), upstream.hostname);
+      const forward = (from: net.Socket, to: net.Socket) => {
+        from.on('data', (d: Buffer) => void (silent || to.write(d)));
+        from.on('close', () => to.destroy());
+        from.on('error', () => to.destroy());
+      };
+      forward(client, server);
+      forward(server, client);
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const viaRelay = new URL(database);
+    viaRelay.port = String((relay.address() as net.AddressInfo).port);
+    const instance = await startInstance(viaRelay.toString());
+    try {
+      const { origin } = instance;
+      const mobile = '13799999998';
+      const token = await signIn(origin, mobile);
+
+      silent = true;
+      const [applied, readiness] = await Promise.all([
+        call(
+          origin,
+          'POST',
+          '/app/goods/apply/save',
+          validApplication({ amountText: '2000' }),
+          token,
+          CONSENT,
+        ),
+        fetch(`${origin}/api/ready`).then((r) => r.status),
+      ]);
+      expect(applied).toMatchObject({ success: 'F', code: 10500, message: '服务器繁忙，请稍后再试' });
+      expect(readiness).toBe(503);
+
+      silent = false;
+      await until(async () => (await fetch(`${origin}/api/ready`)).status === 200);
+      expect(
+        await call(
+          origin,
+          'POST',
+          '/app/goods/apply/save',
+          validApplication({ amountText: '2001' }),
+          token,
+          CONSENT,
+        ),
+      ).toMatchObject({ success: 'T' });
+      expect(instance.child.exitCode).toBeNull();
+    } finally {
+      instance.child.kill('SIGTERM');
+      await instance.exited;
+      relay.close();
+    }
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster for tests and benches: initdb in a temporary folder, started
 // on a free local port, trusting local connections only. PostgreSQL refuses to run as root,
 // so as root the cluster belongs to the "postgres" user Debian's package creates.
-import { execFileSync, spawnSync } from 'child_process';
+import { execFile, execFileSync, spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as net from 'net';
 import * as os from 'os';
@@ -12,6 +12,14 @@ export interface PgCluster {
   url: string;
   port: number;
   dir: string;
+  /**
+   * Stops the server, keeping the cluster: "fast" ends every session and shuts down cleanly (as
+   * `pg_ctl stop` does by default), "immediate" kills it (recovery at the next start).
+   */
+  halt(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts a halted server again, on the same port; resolves once it takes connections. */
+  resume(): Promise<void>;
+  /** Stops the server and removes the cluster. */
   stop(): void;
 }
 
@@ -41,14 +49,30 @@ function freePort(): Promise<number> {
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
+const ownersCommand = (bin: string, program: string, args: string[]): [string, string[]] => {
+  const file = path.join(bin, program);
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+};
+
 /** Runs a PostgreSQL program as the cluster's owner. */
 function runAsOwner(bin: string, program: string, args: string[]): void {
-  const file = path.join(bin, program);
-  const [cmd, cmdArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+  const [cmd, cmdArgs] = ownersCommand(bin, program, args);
   const res = spawnSync(cmd, cmdArgs, { encoding: 'utf8' });
   if (res.status !== 0) {
     throw new Error(`${program} failed (${res.status ?? res.signal}): ${res.stderr || res.stdout}`);
   }
+}
+
+/** The same without blocking the process (what else it runs goes on meanwhile). */
+function runAsOwnerAsync(bin: string, program: string, args: string[]): Promise<void> {
+  const [cmd, cmdArgs] = ownersCommand(bin, program, args);
+  return new Promise((resolve, reject) =>
+    execFile(cmd, cmdArgs, { encoding: 'utf8' }, (err, stdout, stderr) =>
+      err
+        ? reject(new Error(`${program} failed (${err.code ?? err.signal}): ${stderr || stdout}`))
+        : resolve(),
+    ),
+  );
 }
 
 const PREFIX = 'cy-pg-';
@@ -101,7 +125,7 @@ export async function startPgCluster(): Promise<PgCluster> {
     '-N',
   ]);
   const port = await freePort();
-  runAsOwner(bin, 'pg_ctl', [
+  const startArgs = [
     '-D',
     data,
     '-l',
@@ -111,12 +135,15 @@ export async function startPgCluster(): Promise<PgCluster> {
     // Local only; durability off, as for a throw-away test cluster.
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
     'start',
-  ]);
+  ];
+  runAsOwner(bin, 'pg_ctl', startArgs);
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     dir,
+    halt: (mode) => runAsOwnerAsync(bin, 'pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']),
+    resume: () => runAsOwnerAsync(bin, 'pg_ctl', startArgs),
     stop() {
       if (stopped) return;
       stopped = true;

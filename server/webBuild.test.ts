@@ -1,12 +1,13 @@
-// The precompression step of the web build: which files get .br/.gz copies, and that the
-// copies follow their files when the build changes.
+// The web build: which files get .br/.gz copies, that the copies follow their files when the
+// build changes, and that a build is made again when a setting it embeds changes.
 import * as crypto from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import * as zlib from 'zlib';
 
-import { ensureWebBuild, precompressWebBuild, webBuildStaleness } from './webBuild';
+import { processRuns } from './db/fileLock';
+import { ensureWebBuild, ensureWebBuildAsync, precompressWebBuild, webBuildStaleness } from './webBuild';
 
 let dir: string;
 beforeEach(() => {
@@ -108,4 +109,98 @@ it('an export made as another kind of build (development, other settings) is not
   expect(webBuildStaleness(dir)).toBeNull();
   expect(webBuildStaleness(dir, { dev: true })).toMatch(/other settings/);
   expect(webBuildStaleness(dir, { settings: { REQUEST_TIMEOUT_MS: '120000' } })).toMatch(/other settings/);
+});
+
+describe('the settings a build embeds', () => {
+  // A stand-in for `npx expo export`, found first on PATH: it writes the page and, when asked
+  // to wait, waits with a child of its own (both pids in ./export.pids) until it is stopped.
+  const stubBin = () => {
+    const bin = path.join(dir, 'bin');
+    fs.mkdirSync(bin, { recursive: true });
+    fs.writeFileSync(
+      path.join(bin, 'npx'),
+      [
+        '#!/bin/sh',
+        'while [ $# -gt 0 ]; do [ "$1" = "--output-dir" ] && out="$2"; shift; done',
+        'mkdir -p "$out"',
+        'if [ -n "$STUB_EXPORT_WAITS" ]; then sleep 300 & echo "$$ $!" > export.pids; wait; fi',
+        'echo "<!doctype html>" > "$out/index.html"',
+      ].join('\n'),
+      { mode: 0o755 },
+    );
+    return bin;
+  };
+  const saved: Record<string, string | undefined> = {};
+  const setEnv = (name: string, value: string | undefined) => {
+    if (!(name in saved)) saved[name] = process.env[name];
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  };
+  beforeEach(() => {
+    // A root of its own with the app's development settings, and no build settings from outside.
+    fs.copyFileSync(path.join(__dirname, '..', '.env.example'), path.join(dir, '.env.example'));
+    setEnv('PATH', `${stubBin()}${path.delimiter}${process.env.PATH}`);
+    for (const name of ['LOGIN_CLIENT_SECRET', 'API_BASE_URL', 'EXPO_PUBLIC_FLAG', 'APP_ENV'])
+      setEnv(name, undefined);
+  });
+  afterEach(() => {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+      delete saved[name];
+    }
+  });
+  const env = (text: string) => fs.writeFileSync(path.join(dir, '.env'), text);
+  const build = () => ensureWebBuild(dir, () => undefined);
+
+  it('rebuilds when a setting the build read from .env goes away with the file', () => {
+    env('LOGIN_CLIENT_SECRET=0123456789abcdef0123456789abcdef\n');
+    expect(build()).toBe(true);
+    expect(webBuildStaleness(dir)).toBeNull();
+    fs.rmSync(path.join(dir, '.env'));
+    expect(webBuildStaleness(dir)).toMatch(/other settings/);
+    expect(build()).toBe(true);
+    expect(webBuildStaleness(dir)).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['a value in .env', () => env('API_BASE_URL=https://api.example.com/api\n')],
+    [
+      'a value in .env.example',
+      () => fs.appendFileSync(path.join(dir, '.env.example'), '\nUMENG_APP_KEY=aaaaaaaaaaaaaaaaaaaaaaaa\n'),
+    ],
+    [
+      'a variable of the environment',
+      () => setEnv('LOGIN_CLIENT_SECRET', 'fedcba9876543210fedcba9876543210'),
+    ],
+    ['an EXPO_PUBLIC_ variable', () => setEnv('EXPO_PUBLIC_FLAG', 'on')],
+    ['APP_ENV (a release build)', () => setEnv('APP_ENV', 'production')],
+  ])('rebuilds when %s changes, not when a file is merely written again', (_label, change) => {
+    env('DOWNLOAD_CHANNEL_KEY=qq\n');
+    build();
+    // The same values written later: file times do not count.
+    const later = new Date(Date.now() + 60_000);
+    env('DOWNLOAD_CHANNEL_KEY=qq\n');
+    fs.utimesSync(path.join(dir, '.env'), later, later);
+    fs.utimesSync(path.join(dir, '.env.example'), later, later);
+    expect(webBuildStaleness(dir)).toBeNull();
+    change();
+    expect(webBuildStaleness(dir)).toMatch(/other settings/);
+  });
+
+  it('stops an export with everything it started, and keeps no half of it', async () => {
+    setEnv('STUB_EXPORT_WAITS', '1');
+    const running = ensureWebBuildAsync(dir, () => undefined);
+    const pidsFile = path.join(dir, 'export.pids');
+    while (!fs.existsSync(pidsFile) || fs.readFileSync(pidsFile, 'utf8').trim().split(' ').length < 2)
+      await new Promise((r) => setTimeout(r, 20));
+    const pids = fs.readFileSync(pidsFile, 'utf8').trim().split(' ').map(Number);
+    const failed = running.done.catch((e: Error) => e.message);
+    await running.stop('SIGTERM');
+    expect(await failed).toMatch(/stopped/);
+    // Each was sent the signal; it ends when it is next scheduled.
+    while (pids.some((pid) => processRuns(pid))) await new Promise((r) => setTimeout(r, 20));
+    expect(fs.existsSync(path.join(dir, 'dist', 'index.html'))).toBe(false);
+    expect(webBuildStaleness(dir)).toMatch(/missing/);
+  });
 });

@@ -20,6 +20,8 @@ import { lockPortrait } from './core/platform/orientation';
 import { Colors } from './core/constant/theme';
 import { Util_Login } from './core/util/util_login';
 import { afterConsent } from './core/consent';
+import { elderMode } from './core/constant/elderMode';
+import { ElderModeRoot } from './ui/common/AppText';
 import { AppConfirmLoginAlert } from './ui/login/AppConfirmLoginAlert';
 
 export const AppTheme: Theme = {
@@ -115,6 +117,9 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
   );
 }
 
+// The device's own choice of 长辈版, read once as the app starts.
+void elderMode.load();
+
 export function MyApp() {
   lockPortrait();
   useSystemBack();
@@ -133,20 +138,22 @@ export function MyApp() {
   }, []);
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <View style={styles.root}>
-        <View style={styles.column}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={AppTheme}
-            documentTitle={{ formatter: () => Constant.APPName }}
-          >
-            <AppNavigator />
-          </NavigationContainer>
-          <ProgressHost />
-          <ToastHost />
+      <ElderModeRoot>
+        <View style={styles.root}>
+          <View style={styles.column}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={AppTheme}
+              documentTitle={{ formatter: () => Constant.APPName }}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+            <ProgressHost />
+            <ToastHost />
+          </View>
+          <StatusBar style="dark" />
         </View>
-        <StatusBar style="dark" />
-      </View>
+      </ElderModeRoot>
     </SafeAreaProvider>
   );
 }

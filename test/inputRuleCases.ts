@@ -37,6 +37,31 @@ export const VALID_LOAN: LoanCaseFields = {
   purpose: '消费贷款',
 };
 
+/**
+ * Names as a person may type them, and what the one name rule makes of each: a name, blank (the
+ * field counts as empty), or text that cannot be a name. The lender (at most 4 characters) and
+ * the surname both go through it, in the app and on the backend.
+ */
+export const NAME_CASES: [string, string, 'ok' | 'blank' | 'invalid'][] = [
+  ['a Chinese name', '张三', 'ok'],
+  ['a name with a middle dot', '阿依·明', 'ok'],
+  ['a Latin name', 'Li', 'ok'],
+  ['a rare character outside the BMP', '𠀾', 'ok'],
+  ['spaces', '  ', 'blank'],
+  ['zero-width characters only', '\u200b\u200d', 'blank'],
+  ['Braille blanks', '\u2800\u2800', 'invalid'],
+  ['combining marks only', '\u0301\u0302', 'invalid'],
+  ['a reserved default-ignorable (U+FFF0)', '\ufff0', 'invalid'],
+  ['a Khitan filler (U+16FE4) alone', '\u{16fe4}', 'invalid'],
+  ['a zero-width space inside', '张\u200b三', 'invalid'],
+  ['a variation selector after a character', '张\ufe0f', 'invalid'],
+  ['digits only', '123', 'invalid'],
+];
+
+const LENDER_MESSAGES = { ok: undefined, blank: '请输入贷款人', invalid: '请输入有效的贷款人' };
+/** The questionnaire's surname: what each kind of name is told. */
+export const SURNAME_MESSAGES = { ok: undefined, blank: '请输入您的姓氏', invalid: '请输入有效的姓氏' };
+
 const AMOUNT = '请输入有效的贷款金额';
 const TERM = '请输入3-12个月贷款期限';
 
@@ -82,4 +107,9 @@ export const LOAN_RULE_CASES: [string, Partial<LoanCaseFields>, string | undefin
   ['a term above the longest', { term: '13' }, TERM],
   ['a bank card of 17 digits', { bankCard: '62220212345678901' }, '请输入有效的银行卡号'],
   ['several faults: only the first is told', { lender: ' ', amount: '1e4', term: '0' }, '请输入贷款人'],
+  ...NAME_CASES.map(([what, lender, kind]): [string, Partial<LoanCaseFields>, string | undefined] => [
+    `a lender: ${what}`,
+    { lender },
+    LENDER_MESSAGES[kind],
+  ]),
 ];

@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { StartupError } from '../settings';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
@@ -487,33 +488,89 @@ function int8ToNumber(text: string): number {
   return n;
 }
 
-function openPostgres(url: string, poolSize: number): DB {
+/** How long opening a PostgreSQL connection may take, waiting for a free one of the pool included. */
+const PG_CONNECT_TIMEOUT_MS = 5_000;
+/** The server cancels a statement that runs longer (lock waits included). */
+const PG_STATEMENT_TIMEOUT_MS = 5_000;
+/**
+ * A statement the server has not answered this long after it was sent: the link is taken as dead
+ * (a server gone without closing it, a network cut) and the connection is cut, so that the request
+ * fails now instead of waiting for TCP to give up.
+ */
+const PG_ANSWER_DEADLINE_MS = PG_STATEMENT_TIMEOUT_MS + 2_000;
+/** A transaction left open this long between statements is ended by the server, its locks freed. */
+const PG_IDLE_IN_TRANSACTION_MS = 10_000;
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 && format !== 'binary'
+      ? int8ToNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Cuts the connection under a statement that got no answer in time; the statement then fails. */
+function withAnswerDeadline(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (!(result instanceof Promise)) return result;
+    const cut = setTimeout(() => {
+      // pg's own connection time-out cuts a connection the same way.
+      (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+    }, PG_ANSWER_DEADLINE_MS);
+    return result.finally(() => clearTimeout(cut));
+  };
+}
+
+/**
+ * The pool of a serving backend: every connection bounded in time, and every connection's error
+ * handled, checked out or not. pg emits `'error'` on a client whose connection dies (a database
+ * stopped, killed or restarted, a connection terminated); the pool listens only to its idle ones,
+ * and an unheard `'error'` ends the process. The statement running at the time fails on its own,
+ * and a client that died is dropped from the pool when it is given back.
+ */
+function servingPool(url: string, poolSize: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    // A database that does not answer fails the request (and readiness) instead of queueing it.
-    connectionTimeoutMillis: 5_000,
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === pg.types.builtins.INT8 && format !== 'binary'
-          ? int8ToNumber
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    statement_timeout: PG_STATEMENT_TIMEOUT_MS,
+    idle_in_transaction_session_timeout: PG_IDLE_IN_TRANSACTION_MS,
+    types: pgTypes,
   });
-  // A connection dropped while idle in the pool (a database restart) must not crash the process.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    withAnswerDeadline(client);
+  });
+  return pool;
 }
 
+/** The pool migrations run on: unbounded (an index on a large table takes its time), one at a time. */
+function migratingPool(url: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: 2, types: pgTypes });
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
+}
+
+const kyselyOver = (pool: pg.Pool): DB => new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+
 function openSqlite(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  // Set on every open: SQLite's default for a WAL file is NORMAL, which syncs only at checkpoints,
-  // so a power cut could take commits (acknowledged applications) that the WAL had not synced.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  let sqlite: SQLite.Database | undefined;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    // Set on every open: SQLite's default for a WAL file is NORMAL, which syncs only at checkpoints,
+    // so a power cut could take commits (acknowledged applications) that the WAL had not synced.
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+  } catch (e) {
+    sqlite?.close();
+    throw new StartupError(`database file ${file} (DB_FILE): ${causeOf(e)}`);
+  }
   const connection = reusingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   // Changes only when another connection has committed since this one last looked. Asked once
@@ -542,31 +599,84 @@ function openSqlite(file: string): DB {
  * migration in its own transaction.
  */
 export async function openDatabase(target: string, options: OpenOptions = {}): Promise<DB> {
-  const postgres = isPostgresUrl(target);
-  const db = postgres ? openPostgres(target, options.poolSize ?? 10) : openSqlite(target);
-  try {
-    const migrations = migrationsFor(postgres ? 'postgres' : 'sqlite');
-    // The migrator's own tables go to the schema the connection works in: it would otherwise take
-    // those of any schema in the database for its own.
-    const schema = postgres ? await currentSchema(db) : undefined;
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => migrations },
-      ...(schema !== undefined && { migrationTableSchema: schema }),
-    });
-    const { error, results } = await migrator.migrateToLatest();
-    const failed = results?.find((r) => r.status === 'Error');
-    if (error || failed) {
-      throw new Error(
-        `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
-      );
+  if (!isPostgresUrl(target)) {
+    const db = openSqlite(target);
+    try {
+      await migrate(db, migrationsFor('sqlite'));
+      await sql`select 1`.execute(db);
+    } catch (e) {
+      await db.destroy();
+      throw e;
     }
-    await sql`select 1`.execute(db);
-  } catch (e) {
-    await db.destroy();
-    throw e;
+    return db;
   }
-  return db;
+  // Any failure here is the database's (unreachable, refused, missing): said in one line.
+  try {
+    const migrating = kyselyOver(migratingPool(target));
+    try {
+      // The migrator's own tables go to the schema the connection works in: it would otherwise take
+      // those of any schema in the database for its own.
+      await migrate(migrating, migrationsFor('postgres'), await currentSchema(migrating));
+    } finally {
+      await migrating.destroy();
+    }
+    const db = kyselyOver(servingPool(target, options.poolSize ?? 10));
+    try {
+      await sql`select 1`.execute(db);
+    } catch (e) {
+      await db.destroy();
+      throw e;
+    }
+    return db;
+  } catch (e) {
+    throw new StartupError(`database ${withoutSecrets(target)} (DATABASE_URL): ${causeOf(e)}`);
+  }
+}
+
+async function migrate(db: DB, migrations: Record<string, Migration>, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema !== undefined && { migrationTableSchema: schema }),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error : new Error(String(error));
+    throw new Error(
+      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${cause.message}`,
+      {
+        cause,
+      },
+    );
+  }
+}
+
+/** What went wrong, on one line: a connection refused to several addresses carries each as its own error. */
+export function causeOf(e: unknown): string {
+  const errors = e instanceof AggregateError ? e.errors : [e];
+  const text = [
+    ...new Set(
+      errors.map((x) => {
+        const err = x as { message?: unknown; code?: unknown };
+        const message = typeof err.message === 'string' && err.message !== '' ? err.message : String(x);
+        return typeof err.code === 'string' && !message.includes(err.code)
+          ? `${message} (${err.code})`
+          : message;
+      }),
+    ),
+  ].join('; ');
+  return text.replace(/\s*\n\s*/g, ' ');
+}
+
+/** A database URL as it may be shown: no password, no query (which may carry one). */
+export function withoutSecrets(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.username ? `${decodeURIComponent(u.username)}@` : ''}${u.host}${u.pathname}`;
+  } catch {
+    return url.replace(/\/\/[^@/?#]*@/, '//…@').replace(/[?#].*$/, '');
+  }
 }
 
 async function currentSchema(db: DB): Promise<string> {

@@ -217,8 +217,8 @@ describe('loan applications', () => {
 
   it('stores SQL-looking text verbatim', async () => {
     const token = await s.login(fresh());
-    expect((await apply(token, application({ memberName: "';--" }))).body.success).toBe('T');
-    expect(((await latest(token)).body.data as any).memberName).toBe("';--");
+    expect((await apply(token, application({ memberName: "王';-" }))).body.success).toBe('T');
+    expect(((await latest(token)).body.data as any).memberName).toBe("王';-");
   });
 
   it("never lets one member read another's application", async () => {

@@ -8,6 +8,7 @@ import {
   startTestServer,
   validEvaluation,
 } from '../testing';
+import { NAME_CASES } from '../../test/inputRuleCases';
 
 let s: TestServer;
 let next = 0;
@@ -256,6 +257,10 @@ describe('saving the questionnaire', () => {
     ['a surname of zero-width characters', (b) => (b.memberName = '\u200b\u200d\ufeff')],
     ['a surname with a line break', (b) => (b.memberName = '张\n')],
     ['a surname over 20 characters', (b) => (b.memberName = '张'.repeat(21))],
+    ...NAME_CASES.filter(([, , kind]) => kind !== 'ok').map(([what, name]): (typeof cases)[number] => [
+      `a surname of ${what}`,
+      (b) => (b.memberName = name),
+    ]),
     ['an unknown questionnaire', (b) => (b.questionId = '9999'), 10013],
     ['an age given as text', (b) => ((b as any).age = '30')],
     ['a score given as text', (b) => ((answer(b, 0) as any).score = '10')],

@@ -15,4 +15,8 @@ export const LOGOUT_KEYS = [
  * Keys that describe the installation, not the person (the privacy-consent flag, the marker of
  * this installation): on a phone the only ones kept in plain storage, which dies with the app.
  */
-export const DEVICE_KEYS: ReadonlySet<string> = new Set(['ProtocolVersionFirstInto', 'installationMarker']);
+export const DEVICE_KEYS: ReadonlySet<string> = new Set([
+  'ProtocolVersionFirstInto',
+  'installationMarker',
+  'ElderMode',
+]);

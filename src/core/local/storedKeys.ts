@@ -21,6 +21,8 @@ export const STORED_KEYS = {
    * outlives the app's deletion.
    */
   installationMarker: flag,
+  /** 长辈版 (larger type and controls) on this device. */
+  ElderMode: flag,
   token: text,
   userName: text,
   userPhone: textOrNumber,

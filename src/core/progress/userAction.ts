@@ -34,6 +34,8 @@ export function useUserAction<A extends unknown[]>(
   const busy = useRef(false);
   const open = usePageOpen();
   const [loading, setLoading] = useState(false);
+  // From the tap until the work has settled, at once (loading waits for the delay).
+  const [running, setRunning] = useState(false);
 
   useEffect(() => {
     latest.current = action;
@@ -43,6 +45,7 @@ export function useUserAction<A extends unknown[]>(
     (...args: A) => {
       if (busy.current) return;
       busy.current = true;
+      setRunning(true);
       const work = () => latest.current(...args);
       let timer: ReturnType<typeof setTimeout> | undefined;
       if (!cover) timer = setTimeout(() => open() && setLoading(true), PROGRESS_DELAY_MS);
@@ -54,11 +57,14 @@ export function useUserAction<A extends unknown[]>(
         .finally(() => {
           if (timer) clearTimeout(timer);
           busy.current = false;
-          if (open()) setLoading(false);
+          if (open()) {
+            setLoading(false);
+            setRunning(false);
+          }
         });
     },
     [what, cover, open],
   );
 
-  return { run, loading };
+  return { run, loading, running };
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_IGNORABLE_CLASS, LETTER_CLASS, UNICODE_VERSION } from '../../../common/unicodeTables';
 import { isBlank, isWellFormed, loanApplicationFault, surnameFault } from './input_rules';
 
 const NOW = Date.UTC(2026, 2, 10, 2, 0, 0);
@@ -22,6 +23,25 @@ describe('text the rules take for what it is', () => {
     const limits = { price: 100000, linePrice: 5000000, minTerm: '3', maxTerm: '12' };
     expect(loanApplicationFault({ ...rest, lender: '张\ud800' }, limits, NOW)).toBe('请输入有效的贷款人');
     expect(loanApplicationFault({ ...rest, lender: '张\u202e三' }, limits, NOW)).toBe('请输入有效的贷款人');
-    expect(surnameFault('王\udc00')).toBe('姓氏应为1-20个字');
+    expect(surnameFault('王\udc00')).toBe('请输入有效的姓氏');
+  });
+});
+
+describe('the name tables', () => {
+  it('hold the whole Letter and Default_Ignorable_Code_Point properties of this Unicode', () => {
+    const letter = new RegExp(`^[${LETTER_CLASS}]$`, 'u');
+    const ignorable = new RegExp(`^[${DEFAULT_IGNORABLE_CLASS}]$`, 'u');
+    // Made at run time: a literal would be compiled to ranges by Babel's own Unicode data.
+    const nodeLetter = new RegExp('^\\p{L}$', 'u');
+    const nodeIgnorable = new RegExp('^\\p{Default_Ignorable_Code_Point}$', 'u');
+    const wrong: string[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      const c = String.fromCodePoint(cp);
+      if (letter.test(c) !== nodeLetter.test(c)) wrong.push(`letter ${cp.toString(16)}`);
+      if (ignorable.test(c) !== nodeIgnorable.test(c)) wrong.push(`ignorable ${cp.toString(16)}`);
+      if (wrong.length > 5) break;
+    }
+    // Regenerate with node scripts/unicode/make-name-tables.mjs after a change of Node's Unicode.
+    expect({ unicode: UNICODE_VERSION, wrong }).toEqual({ unicode: process.versions.unicode, wrong: [] });
   });
 });

@@ -3,6 +3,7 @@
 import { Decimal } from 'decimal.js';
 
 import { chinaDay, identityFault } from '../../../common/identity';
+import { DEFAULT_IGNORABLE_CLASS, LETTER_CLASS } from '../../../common/unicodeTables';
 import { BANK_CARD, LOAN_PURPOSES, PHONE } from '../../../common/rules';
 
 /** Length in characters as a person counts them (code points, not UTF-16 units). */
@@ -45,8 +46,18 @@ export function hasControlChars(text: string): boolean {
   return CONTROL.test(text);
 }
 
-/** A name's text that is not a plain run of characters. */
-const malformedName = (text: string) => !isWellFormed(text) || hasControlChars(text);
+const LETTER = new RegExp(`[${LETTER_CLASS}]`, 'u');
+const IGNORABLE = new RegExp(`[${DEFAULT_IGNORABLE_CLASS}]`, 'u');
+
+/**
+ * A name's text that cannot be a person's name: not a plain run of characters, a character that
+ * draws nothing anywhere in it (zero-width spaces and joiners, fillers, variation selectors: the
+ * whole Default_Ignorable_Code_Point property), or not one letter in it (a name of Braille blanks,
+ * of combining marks, of digits). Names are as the person types them, so nothing is trimmed.
+ */
+export function malformedName(text: string): boolean {
+  return !isWellFormed(text) || hasControlChars(text) || IGNORABLE.test(text) || !LETTER.test(text);
+}
 
 /** Yuan as typed: digits, optionally a point and one or two more; no sign, exponent or spaces. */
 export const AMOUNT_TEXT = /^\d+(?:\.\d{1,2})?$/;
@@ -144,7 +155,8 @@ export function loanApplicationFault(
 /** What is wrong with a surname for the verification, or undefined. */
 export function surnameFault(surname: string): string | undefined {
   if (isBlank(surname)) return '请输入您的姓氏';
-  if (charLength(surname) > SURNAME_MAX_CHARS || malformedName(surname)) return '姓氏应为1-20个字';
+  if (charLength(surname) > SURNAME_MAX_CHARS) return '姓氏应为1-20个字';
+  if (malformedName(surname)) return '请输入有效的姓氏';
   return undefined;
 }
 

@@ -1,7 +1,12 @@
 import { setOneTapSdk } from '../platform/oneTap/oneTap';
 import type { OneTapReply, OneTapSdk } from '../platform/oneTap/OneTapSdk';
 import { unavailableOneTap } from '../platform/oneTap/unavailableOneTap';
-import { LoginQuickResultEventModel, Util_jVerify } from './util_jverify';
+import {
+  authorizationPageConfig,
+  LoginQuickResultEventModel,
+  smsLoginWidget,
+  Util_jVerify,
+} from './util_jverify';
 
 describe('LoginQuickResultEventModel.fromJson', () => {
   it.each([
@@ -76,5 +81,26 @@ describe('the SDK set-up', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the authorization page in 长辈版', () => {
+  it('asks the SDK for type of 18 and more, taller controls and stronger colours; the SMS control stays below the button', () => {
+    const normal = authorizationPageConfig(false);
+    const elder = authorizationPageConfig(true);
+    const widget = smsLoginWidget(true);
+    for (const size of [elder.numberSize, elder.sloganTextSize, elder.logBtnTextSize, elder.privacyTextSize])
+      expect(size).toBeGreaterThanOrEqual(18);
+    expect(widget.titleFont).toBeGreaterThanOrEqual(18);
+    expect(elder.logBtnHeight).toBeGreaterThanOrEqual(60);
+    expect(widget.height).toBeGreaterThanOrEqual(60);
+    expect(widget.top).toBeGreaterThan((elder.logBtnOffsetY ?? 0) + (elder.logBtnHeight ?? 0));
+    expect([elder.sloganTextColor, elder.clauseColor]).not.toEqual([
+      normal.sloganTextColor,
+      normal.clauseColor,
+    ]);
+    // The normal page is the design's.
+    expect(smsLoginWidget(false)).toMatchObject({ top: 400, height: 50, titleFont: 13 });
+    expect(normal).toMatchObject({ numberSize: 26, privacyTextSize: 13, logBtnHeight: 50 });
   });
 });

@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 
 import { backendRootUrl, buildSettings, isDevelopmentBuild } from '../config';
 import { Constant } from '../constant/Constant';
+import { elderMode } from '../constant/elderMode';
+import { elderFontSize } from '../constant/elderTheme';
 import { ScreenConstant } from '../constant/ScreenConstant';
 import { F, JsonFormatError, schema } from '../json/fields';
 import { oneTapSdk } from '../platform/oneTap/oneTap';
@@ -38,11 +40,15 @@ export class LoginQuickResultEventModel {
 
 export const JV_ADD_CUSTOM_BUTTON = 'jv_add_custom_button';
 
-/** The authorization page as this app wants it drawn. */
-export function authorizationPageConfig(): OneTapUIConfig {
+/**
+ * The authorization page as this app wants it drawn. The carrier's SDK draws it, knowing nothing
+ * of 长辈版: there the configuration itself asks for the larger type, taller controls and the
+ * stronger colours.
+ */
+export function authorizationPageConfig(elder = elderMode.on): OneTapUIConfig {
   const ios = Platform.OS === 'ios';
   const root = backendRootUrl();
-  return {
+  const page = {
     navColor: 0xffffffff,
     navText: '',
     navTextColor: 0xff2196f3,
@@ -111,12 +117,34 @@ export function authorizationPageConfig(): OneTapUIConfig {
     enterAnim: 'activity_slide_enter_bottom',
     exitAnim: 'activity_slide_exit_bottom',
     ...(ios ? { modelTransitionStyle: 'crossDissolve' } : {}),
+  } satisfies OneTapUIConfig;
+  if (!elder) return page;
+  return {
+    ...page,
+    numberFieldWidth: 260,
+    numberFieldHeight: 48,
+    numberSize: elderFontSize(page.numberSize),
+    sloganTextColor: ELDER_SLATE,
+    sloganTextSize: elderFontSize(page.sloganTextSize),
+    sloganOffsetY: ios ? 20 : 262,
+    logBtnTextSize: elderFontSize(page.logBtnTextSize),
+    logBtnHeight: ELDER_CONTROL_HEIGHT,
+    privacyTextSize: elderFontSize(page.privacyTextSize),
+    clauseColor: ELDER_CLAUSE_RED,
+    privacyCheckboxSize: 28,
   };
 }
 
-/** The added "短信验证码登录" control, centred across the page 400 below the navigation bar. */
-export function smsLoginWidget(): OneTapWidget {
-  return {
+const ELDER_SLATE = 0xff5c6677;
+const ELDER_CLAUSE_RED = 0xffc62828;
+const ELDER_CONTROL_HEIGHT = 60;
+
+/**
+ * The added "短信验证码登录" control, centred across the page 400 below the navigation bar (12
+ * below the login button; in 长辈版 larger, and as far below the taller button).
+ */
+export function smsLoginWidget(elder = elderMode.on): OneTapWidget {
+  const widget = {
     widgetId: JV_ADD_CUSTOM_BUTTON,
     type: 'button',
     title: '短信验证码登录',
@@ -132,6 +160,13 @@ export function smsLoginWidget(): OneTapWidget {
     width: 300,
     height: 50,
     isClickEnable: true,
+  } satisfies OneTapWidget;
+  if (!elder) return widget;
+  return {
+    ...widget,
+    titleFont: elderFontSize(widget.titleFont),
+    top: 338 + ELDER_CONTROL_HEIGHT + 12,
+    height: ELDER_CONTROL_HEIGHT,
   };
 }
 

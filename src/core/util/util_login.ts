@@ -10,6 +10,7 @@ import { Session } from '../local/Session';
 import { progress } from '../progress/progress';
 import { reportUserActionFailure } from '../progress/userAction';
 import { navigationRef, push, pushAndRemoveAll, type NavContext } from '../router/navigation';
+import { logoutReplacesEveryPage } from '../router/logoutLanding';
 import { Pages, Routes } from '../router/Routes';
 import { reportFailure } from '../reportFailure';
 import { registerSecret, trace } from '../trace';
@@ -146,6 +147,13 @@ export class Util_Login {
 // The request layer hands a dead session, and the login after a logout, to this flow.
 setSessionHandover({
   died: (asked) => Util_Login.sessionDied(asked),
-  loginAfterLogout: (context) =>
-    Util_Login.goComplexLogin(Util_jVerify.instance.canJVerify, context, { userCancelToDirectLogin: true }),
+  loginAfterLogout: async (context) => {
+    if (logoutReplacesEveryPage) {
+      Util_Login.goLoginAfterSessionEnd();
+      return;
+    }
+    await Util_Login.goComplexLogin(Util_jVerify.instance.canJVerify, context, {
+      userCancelToDirectLogin: true,
+    });
+  },
 });

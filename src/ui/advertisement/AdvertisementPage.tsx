@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { throwUnlessAnswered } from '../../core/api/Outcome';
@@ -205,7 +206,6 @@ export function AdvertisementPage({ navigation }: ScreenProps<typeof Routes.appA
           testID="advertisement-skip"
           onPress={() => void handleJump()}
           style={styles.skip}
-          hitSlop={6}
         >
           <Text style={styles.skipText}>跳过</Text>
         </Tappable>

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Constant } from '../../core/constant/Constant';

@@ -1,5 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useContext } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { MIN_TOUCH } from '../../core/constant/elderTheme';
+import { ElderContext, Text } from './AppText';
 import { MainGradient } from './MainGradient';
 import { Tappable } from './Tappable';
 import { Colors } from '../../core/constant/theme';
@@ -27,6 +30,8 @@ export function ButtonTitle({ title, loading, style }: { title: string; loading?
 
 /** The full-width gradient main button; drawn faded and inert when disabled. */
 export function CommonBottomButton({ title, onTap, enabled, loading, testID }: CommonBottomButtonProps) {
+  // Inert, it is as large as it is when it works.
+  const touch = MIN_TOUCH[useContext(ElderContext) ? 'elder' : 'normal'];
   const body = (
     <MainGradient style={styles.fill}>
       <ButtonTitle title={title} loading={loading} style={styles.title} />
@@ -45,7 +50,12 @@ export function CommonBottomButton({ title, onTap, enabled, loading, testID }: C
           {body}
         </Tappable>
       ) : (
-        <View testID={testID} role="button" aria-disabled={true} style={[styles.press, { opacity: 0.3 }]}>
+        <View
+          testID={testID}
+          role="button"
+          aria-disabled={true}
+          style={[styles.press, { opacity: 0.3, minHeight: touch }]}
+        >
           {body}
         </View>
       )}
@@ -54,7 +64,7 @@ export function CommonBottomButton({ title, onTap, enabled, loading, testID }: C
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginHorizontal: 37.5, height: 50 },
+  wrap: { marginHorizontal: 37.5, minHeight: 50 },
   press: { flex: 1, borderRadius: 25, overflow: 'hidden' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 25 },
   title: { color: Colors.white, fontSize: 15, fontWeight: '500' },

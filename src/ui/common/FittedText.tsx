@@ -1,5 +1,7 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useContext, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { elderFontSize, elderTextStyle } from '../../core/constant/elderTheme';
+import { ElderContext, NativeText, Text } from './AppText';
 
 // Ideographs, kana, hangul and full-width forms draw one em wide in the app's fonts; other
 // characters (digits, Latin, ASCII punctuation) about half of that.
@@ -63,16 +65,23 @@ export interface FittedTextProps {
 /** A label that fits its cell: one line, or two balanced lines, never a stray last character. */
 export function FittedText({ text, width, style, fontSize, minFontSize, testID }: FittedTextProps) {
   const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const elder = useContext(ElderContext);
   const room = width ?? measured;
-  // A little room for the estimate: a line it calls fitting must not wrap again.
-  const fit = room === undefined ? undefined : fitText(text, room - 2, fontSize, minFontSize);
-  const label = (
-    <Text
-      style={[style, { fontSize: fit?.fontSize ?? fontSize }]}
-      numberOfLines={fit ? fit.lines.length : 2}
-      testID={testID}
-    >
-      {fit ? fit.lines.join('\n') : text}
+  // 长辈版 fits at its own, larger sizes.
+  const size = elder ? elderFontSize(fontSize) : fontSize;
+  const least = minFontSize === undefined ? size : elder ? elderFontSize(minFontSize) : minFontSize;
+  // A little room for the estimate: a line it calls fitting must not wrap again. Larger text than
+  // it reckoned with (a phone's font size) wraps further rather than being cut.
+  const fit = room === undefined ? undefined : fitText(text, room - 2, size, least);
+  const lines = fit ? fit.lines.join('\n') : text;
+  const label = elder ? (
+    // Already at 长辈版's sizes: drawn as they are.
+    <NativeText style={[elderTextStyle(style), { fontSize: fit?.fontSize ?? size }]} testID={testID}>
+      {lines}
+    </NativeText>
+  ) : (
+    <Text style={[style, { fontSize: fit?.fontSize ?? size }]} testID={testID}>
+      {lines}
     </Text>
   );
   if (width !== undefined) return label;

@@ -1,10 +1,27 @@
-import { useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ElderContext, Text, TextInput } from './AppText';
 
+import { elderFontSize } from '../../core/constant/elderTheme';
 import { Colors } from '../../core/constant/theme';
 import { firstChars } from '../../core/util/input_rules';
+import { textWidth } from './FittedText';
 
-/** A form row: the label on the left, the field (a FormInput) filling the rest, a unit after it. */
+const LABEL_WIDTH = 80;
+const SUFFIX_GAP = 4;
+const FIELD_SIZE = 15;
+
+/** What a row tells its field: the width beside the label, and how to ask for a line of its own. */
+const RowRoom = createContext<{ beside: number | undefined; stack: (own: boolean) => void }>({
+  beside: undefined,
+  stack: () => undefined,
+});
+
+/**
+ * A form row: the label on the left, the field (a FormInput) filling the rest, a unit after it.
+ * Where the field's hint does not fit beside the label (a small phone, 长辈版), the label takes
+ * a line above it and the field the whole width.
+ */
 export function FormRow({
   label,
   suffix,
@@ -16,11 +33,25 @@ export function FormRow({
   last?: boolean;
   children: ReactNode;
 }) {
-  return (
-    <View style={[styles.row, !last && styles.rowLine]}>
-      <Text style={styles.rowLabel}>{label}</Text>
+  const elder = useContext(ElderContext);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const [stacked, setStacked] = useState(false);
+  const suffixWidth =
+    suffix === undefined ? 0 : textWidth(suffix, elder ? elderFontSize(FIELD_SIZE) : FIELD_SIZE) + SUFFIX_GAP;
+  const beside = width === undefined ? undefined : width - LABEL_WIDTH - suffixWidth;
+  const field = (
+    <RowRoom.Provider value={{ beside, stack: setStacked }}>
       {children}
       {suffix !== undefined && <Text style={styles.rowSuffix}>{suffix}</Text>}
+    </RowRoom.Provider>
+  );
+  return (
+    <View
+      style={[styles.row, stacked && styles.rowStacked, !last && styles.rowLine]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <Text style={[styles.rowLabel, stacked && styles.rowLabelStacked]}>{label}</Text>
+      {stacked ? <View style={styles.stackedField}>{field}</View> : field}
     </View>
   );
 }
@@ -44,6 +75,11 @@ export function FormInput({ label, editable = true, maxChars, onChangeText, ...r
   // An input method's composition may run past the limit before the person picks the characters;
   // only settled text is cut (a composed name that is too long is refused by the check instead).
   const composing = useRef(false);
+  // Judged on the width beside the label, which taking a line of its own does not change.
+  const { beside, stack } = useContext(RowRoom);
+  const size = useContext(ElderContext) ? elderFontSize(FIELD_SIZE) : FIELD_SIZE;
+  const own = beside !== undefined && textWidth(rest.placeholder, size) + 2 > beside;
+  useEffect(() => stack(own), [own, stack]);
   return (
     <TextInput
       {...rest}
@@ -67,16 +103,19 @@ export function FormInput({ label, editable = true, maxChars, onChangeText, ...r
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
   rowLine: { borderBottomWidth: 1, borderBottomColor: Colors.line },
-  rowLabel: { width: 80, fontSize: 15, color: Colors.textStrong },
+  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingTop: 12 },
+  rowLabel: { width: LABEL_WIDTH, fontSize: FIELD_SIZE, color: Colors.textStrong },
+  rowLabelStacked: { width: 'auto' },
+  stackedField: { flexDirection: 'row', alignItems: 'center' },
   rowInput: {
     flex: 1,
     minWidth: 0,
     textAlign: 'right',
-    fontSize: 15,
+    fontSize: FIELD_SIZE,
     color: Colors.textStrong,
     paddingVertical: 14,
     paddingHorizontal: 0,
   },
   rowInputReadOnly: { color: Colors.textMuted },
-  rowSuffix: { fontSize: 15, color: Colors.textStrong, marginLeft: 4 },
+  rowSuffix: { fontSize: FIELD_SIZE, color: Colors.textStrong, marginLeft: SUFFIX_GAP },
 });

@@ -1,6 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useContext } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { MIN_TOUCH } from '../../core/constant/elderTheme';
 import { Colors, Sizes } from '../../core/constant/theme';
+import { ElderContext, Text } from './AppText';
 import { Tappable } from './Tappable';
 
 export interface TitleBarProps {
@@ -28,15 +31,16 @@ export function TitleBar({
   backInset = 10,
 }: TitleBarProps) {
   const titleStyle = weight === 'strong' ? styles.titleStrong : styles.titleLight;
+  // As tall as the back control's touch area (60 in 长辈版), and taller for a larger title.
+  const touch = MIN_TOUCH[useContext(ElderContext) ? 'elder' : 'normal'];
   if (look === 'plain') {
     return (
-      <View style={styles.plainBar}>
+      <View style={[styles.plainBar, { minHeight: Math.max(Sizes.titleBarHeight, touch) }]}>
         <Tappable
           role="button"
           aria-label="返回"
           onPress={onBack}
           style={styles.plainBack}
-          hitSlop={8}
           testID={backTestID}
         >
           <Image
@@ -50,15 +54,14 @@ export function TitleBar({
     );
   }
   return (
-    <View style={styles.lineBar}>
-      <Text style={[styles.lineTitle, titleStyle]} numberOfLines={1} role="heading">
+    <View style={[styles.lineBar, { minHeight: Math.max(44, touch) }]}>
+      <Text style={[styles.lineTitle, titleStyle]} role="heading">
         {title}
       </Text>
       <Tappable
         testID={backTestID}
         role="button"
         aria-label="返回"
-        hitSlop={8}
         onPress={onBack}
         style={[styles.lineBack, { left: backInset }]}
       >
@@ -70,7 +73,7 @@ export function TitleBar({
 
 const styles = StyleSheet.create({
   lineBar: {
-    height: 44,
+    minHeight: 44,
     justifyContent: 'center',
     backgroundColor: Colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -79,7 +82,8 @@ const styles = StyleSheet.create({
   lineTitle: { marginHorizontal: 50, textAlign: 'center' },
   lineBack: {
     position: 'absolute',
-    top: 7,
+    top: 0,
+    bottom: 0,
     width: 30,
     height: 30,
     alignItems: 'center',
@@ -87,7 +91,6 @@ const styles = StyleSheet.create({
   },
   lineBackIcon: { width: 20, height: 20 },
   plainBar: {
-    height: Sizes.titleBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.white,

@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from './AppText';
 
 import { Colors } from '../../core/constant/theme';
 import { useUserAction } from '../../core/progress/userAction';
@@ -28,7 +29,7 @@ export function ConfirmAlertLayout({
     <View style={styles.card} role="alert" testID={`${testID}-alert`}>
       <Text style={styles.message}>{message}</Text>
       <View style={styles.actions}>
-        <Tappable role="button" onPress={onCancel} style={styles.button} hitSlop={4}>
+        <Tappable role="button" onPress={onCancel} style={styles.button}>
           <Text style={[styles.buttonText, styles.cancel]}>取消</Text>
         </Tappable>
         <Tappable
@@ -36,7 +37,6 @@ export function ConfirmAlertLayout({
           aria-busy={!!confirming}
           onPress={confirming ? undefined : onConfirm}
           style={styles.button}
-          hitSlop={4}
           testID={`${testID}-confirm`}
         >
           {confirming ? (
@@ -97,7 +97,13 @@ const styles = StyleSheet.create({
   },
   message: { fontSize: 16, lineHeight: 24, color: Colors.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, marginRight: -12 },
-  button: { minWidth: 64, height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minWidth: 64,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 15, fontWeight: '500', color: Colors.mainText },
   cancel: { color: Colors.secondaryText },
 });

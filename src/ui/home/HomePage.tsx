@@ -1,5 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 
 import { guardScreen } from '../../core/router/guardScreen';
 import type { HomeTabParamList } from '../../core/router/navigation';
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.divider,
   },
-  item: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  item: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   iconBox: { height: 22, alignItems: 'center', justifyContent: 'center' },
   scoreIcon: { width: 17, height: 20 },
   mineIcon: { width: 22, height: 22 },

@@ -27,6 +27,7 @@ import { Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
 import { InfomationVerifyApplySuccessEvent } from './event/InfomationVerifyApplySuccessEvent';
+import { NAME_CASES, SURNAME_MESSAGES } from '../../../test/inputRuleCases';
 
 const LOAN: GroupFixture = {
   categoryId: '1',
@@ -247,6 +248,9 @@ describe('InfomationVerifyPage', () => {
     ['王', '101', '年龄须在18至100岁之间'],
     ['王', '3.5', undefined],
     ['王', 'abc', undefined],
+    ...NAME_CASES.filter(([, , kind]) => kind !== 'ok').map(
+      ([, name, kind]): [string, string, string | undefined] => [name, '30', SURNAME_MESSAGES[kind]],
+    ),
   ])('surname %j and age %j: nothing is sent (toast %j)', async (surname, age, toast) => {
     await openWith([LOAN]);
     await finishQuestionnaire(['消费', '1-5万']);

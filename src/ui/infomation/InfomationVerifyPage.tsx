@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QUESTIONNAIRE_ID } from '../../../common/rules';
@@ -198,7 +199,7 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
   back: {
-    height: 36,
+    minHeight: 36,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.white,

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 
 import { Colors } from '../../core/constant/theme';
 import { pushAndRemoveAll, type NavContext } from '../../core/router/navigation';

@@ -1,6 +1,7 @@
 import { PHONE } from '../../../common/rules';
 import { useCallback, useRef, useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from '../common/AppText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { throwUnlessAnswered } from '../../core/api/Outcome';
@@ -17,7 +18,7 @@ import { CommonBottomButton } from '../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
 import { useCountdown } from '../hooks/useCountdown';
 import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
-import { LinkText, Tappable } from '../common/Tappable';
+import { Tappable } from '../common/Tappable';
 import { Colors } from '../../core/constant/theme';
 
 const COUNTDOWN_SECONDS = 60;
@@ -129,7 +130,6 @@ export function LoginPage(props: LoginPageProps) {
                 aria-label="关闭"
                 onPress={() => pop(navigation)}
                 style={styles.cancel}
-                hitSlop={8}
               >
                 <Image
                   source={require('../../../images/common/common_delete_twoline_14.png')}
@@ -190,7 +190,6 @@ export function LoginPage(props: LoginPageProps) {
               aria-disabled={!canSend}
               onPress={canSend ? sendCode : undefined}
               style={styles.codeButton}
-              hitSlop={6}
             >
               <Text
                 style={[styles.codeButtonText, { color: canSend ? Colors.mainText : Colors.textDisabled }]}
@@ -209,7 +208,6 @@ export function LoginPage(props: LoginPageProps) {
               role="checkbox"
               aria-checked={agreed}
               aria-label="我已阅读并同意《服务协议》及《隐私政策》"
-              hitSlop={{ top: 13, bottom: 13, left: 8 }}
             >
               <Image
                 testID={agreed ? 'login-agreed' : 'login-not-agreed'}
@@ -222,16 +220,17 @@ export function LoginPage(props: LoginPageProps) {
               />
               <Text style={styles.agreeText}>我已阅读并同意</Text>
             </Tappable>
-            <Text style={styles.agreeText}>
-              <LinkText style={styles.link} onPress={openService}>
-                《服务协议》
-              </LinkText>
-              {/* The row outside the links toggles too. */}
-              <Text onPress={toggleAgreed}>及</Text>
-              <LinkText style={styles.link} onPress={openPrivacy}>
-                《隐私政策》
-              </LinkText>
+            {/* Each link whole, wrapping as one piece where the row is too narrow for both. */}
+            <Tappable role="link" onPress={openService} testID="login-service-link">
+              <Text style={[styles.agreeText, styles.link]}>《服务协议》</Text>
+            </Tappable>
+            {/* The row outside the links toggles too. */}
+            <Text style={styles.agreeText} onPress={toggleAgreed}>
+              及
             </Text>
+            <Tappable role="link" onPress={openPrivacy} testID="login-privacy-link">
+              <Text style={[styles.agreeText, styles.link]}>《隐私政策》</Text>
+            </Tappable>
           </View>
 
           <View style={styles.loginButton}>
@@ -253,7 +252,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
   scroll: { flexGrow: 1 },
   page: { flex: 1, paddingBottom: 40 },
-  cancelRow: { height: 44, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
+  cancelRow: { minHeight: 44, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
   cancel: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   cancelIcon: { width: 14, height: 14 },
   title: { marginTop: 36, textAlign: 'center', fontSize: 26, fontWeight: '500', color: Colors.textTitle },
@@ -261,7 +260,7 @@ const styles = StyleSheet.create({
   phoneBox: {
     marginTop: 50,
     marginHorizontal: 37.5,
-    height: 50,
+    minHeight: 50,
     borderRadius: 25,
     backgroundColor: Colors.groundInput,
     flexDirection: 'row',
@@ -286,7 +285,7 @@ const styles = StyleSheet.create({
   codeRow: {
     marginTop: 24,
     marginHorizontal: 37.5,
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 20,
@@ -295,18 +294,18 @@ const styles = StyleSheet.create({
   },
   messageIcon: { width: 16, height: 12 },
   codeInput: { flex: 1, minWidth: 0, height: 50, fontSize: 15, color: Colors.textTitle, paddingVertical: 0 },
-  codeButton: { paddingLeft: 10, height: 50, justifyContent: 'center' },
+  codeButton: { paddingLeft: 10, minHeight: 50, justifyContent: 'center' },
   codeButtonText: { fontSize: 14 },
   agreeRow: {
     marginTop: 18,
     marginHorizontal: 37.5,
-    paddingVertical: 6,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
   },
   checkbox: { width: 14, height: 14, marginRight: 6 },
   agreeToggle: { flexDirection: 'row', alignItems: 'center' },
-  agreeText: { flexShrink: 1, fontSize: 12, lineHeight: 18, color: Colors.secondaryText },
+  agreeText: { fontSize: 12, lineHeight: 18, color: Colors.secondaryText },
   link: { color: Colors.mainText },
   loginButton: { marginTop: 40 },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 
 import { MainGradient } from '../common/MainGradient';
 import { Tappable } from '../common/Tappable';
@@ -26,7 +27,7 @@ export function DialogCard({
 /** Gradient button with white text. */
 export function DialogPrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Tappable role="button" onPress={onPress} style={styles.button} hitSlop={{ top: 2, bottom: 2 }}>
+    <Tappable role="button" onPress={onPress} style={styles.button}>
       <MainGradient style={styles.buttonFill}>
         <Text style={styles.primaryText}>{title}</Text>
       </MainGradient>
@@ -37,12 +38,7 @@ export function DialogPrimaryButton({ title, onPress }: { title: string; onPress
 /** Light grey button with dark grey text. */
 export function DialogSecondaryButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Tappable
-      role="button"
-      onPress={onPress}
-      style={[styles.button, styles.secondary]}
-      hitSlop={{ top: 2, bottom: 2 }}
-    >
+    <Tappable role="button" onPress={onPress} style={[styles.button, styles.secondary]}>
       <View style={styles.buttonFill}>
         <Text style={styles.secondaryText}>{title}</Text>
       </View>

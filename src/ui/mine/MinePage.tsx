@@ -1,17 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import { Image, Platform, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { Text } from '../common/AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
+import { useElderMode } from '../../core/constant/elderMode';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -57,7 +51,7 @@ const adWidth = () => ScreenConstant.screenWidth - 41;
 function headEstimate(): number {
   const { bar, userRow, avatar, advertisement, panelTop } = styles;
   return (
-    bar.height +
+    bar.minHeight +
     userRow.paddingTop +
     avatar.height +
     userRow.paddingBottom +
@@ -91,14 +85,16 @@ const MineHeadLayout = memo(function MineHeadLayout({
   onLayout,
 }: MineHeadProps) {
   const width = adWidth();
+  // 长辈版 shows no advertising pictures.
+  const elder = useElderMode();
   return (
     <View style={styles.head} onLayout={onLayout}>
       <View style={styles.bar}>
-        <Tappable role="button" onPress={onLatestRecord} style={styles.barSide} hitSlop={8}>
+        <Tappable role="button" onPress={onLatestRecord} style={styles.barSide}>
           <Text style={styles.barLink}>申请记录</Text>
         </Tappable>
         <Text style={styles.barTitle}>个人中心</Text>
-        <Tappable role="button" onPress={onLogout} style={[styles.barSide, styles.barSideRight]} hitSlop={8}>
+        <Tappable role="button" onPress={onLogout} style={[styles.barSide, styles.barSideRight]}>
           <Text style={styles.barAction}>注销</Text>
         </Tappable>
       </View>
@@ -107,33 +103,26 @@ const MineHeadLayout = memo(function MineHeadLayout({
           <Image source={AVATAR} style={styles.avatar} />
         </Tappable>
         <View style={styles.userText}>
-          <Tappable
-            onPress={onPersonalInfo}
-            testID="mine-name"
-            role="button"
-            hitSlop={{ top: 10, bottom: 10 }}
-          >
-            <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
-              {userName + honorific}
-            </Text>
+          <Tappable onPress={onPersonalInfo} testID="mine-name" role="button">
+            <Text style={styles.userName}>{userName + honorific}</Text>
           </Tappable>
           <Text style={[styles.status, verified && styles.statusDone]}>
             {verified ? '已完成认证' : '未完成认证'}
           </Text>
         </View>
         <MainGradient style={styles.pill} testID="mine-score-pill">
-          <Text style={styles.pillText} numberOfLines={1}>
-            {`信用评分${score ?? ''}`}
-          </Text>
+          <Text style={styles.pillText}>{`信用评分${score ?? ''}`}</Text>
         </MainGradient>
       </View>
-      <Image
-        source={ADVERTISEMENT}
-        style={[styles.advertisement, { width, height: width * ADVERTISEMENT_RATIO }]}
-        resizeMode="stretch"
-        testID="mine-advertisement"
-        aria-label="息费透明 理性借贷"
-      />
+      {!elder && (
+        <Image
+          source={ADVERTISEMENT}
+          style={[styles.advertisement, { width, height: width * ADVERTISEMENT_RATIO }]}
+          resizeMode="stretch"
+          testID="mine-advertisement"
+          aria-label="息费透明 理性借贷"
+        />
+      )}
       <View style={styles.panelTop} />
     </View>
   );
@@ -166,6 +155,7 @@ async function searchGoodsList(): Promise<ProductModel[] | undefined> {
 
 /** The "我的" tab: user summary, advertisement and the loan products. */
 export function MinePage() {
+  const elder = useElderMode();
   const navigation = useTabNavigation();
   const insets = useSafeAreaInsets();
 
@@ -285,6 +275,8 @@ export function MinePage() {
   const measured = useCallback(
     (part: keyof RowMetrics) => (e: LayoutChangeEvent) => {
       const length = e.nativeEvent.layout.height;
+      // A page under another is not drawn (the web reports it 0 tall): its rows keep their sizes.
+      if (length <= 0) return;
       setMetrics((m) => (m[part] === length ? m : { ...m, [part]: length }));
     },
     [],
@@ -332,7 +324,8 @@ export function MinePage() {
         ItemSeparatorComponent={ListSeparator}
         ListFooterComponent={ListSeparator}
         contentContainerStyle={styles.listContent}
-        getItemLayout={getItemLayout}
+        // 长辈版's cards may differ in height (their texts wrap as they need): measured there.
+        getItemLayout={elder ? undefined : getItemLayout}
         // The first screen: the head and the cards below it (these stay mounted).
         initialNumToRender={4}
         maxToRenderPerBatch={4}
@@ -355,7 +348,7 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1, backgroundColor: Colors.panel, paddingBottom: 12 },
   separator: { height: SEPARATOR_HEIGHT },
   head: { backgroundColor: Colors.white },
-  bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
+  bar: { minHeight: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
   barSide: { width: 90, height: 50, justifyContent: 'center', paddingLeft: 16 },
   barSideRight: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 16 },
   barLink: { fontSize: 14, color: Colors.mainText },
@@ -368,7 +361,7 @@ const styles = StyleSheet.create({
   status: { marginTop: 6, fontSize: 12, color: Colors.secondaryText },
   statusDone: { color: Colors.mainText },
   pill: {
-    height: 32,
+    minHeight: 32,
     paddingLeft: 14,
     paddingRight: 12,
     justifyContent: 'center',

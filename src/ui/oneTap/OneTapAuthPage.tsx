@@ -1,14 +1,20 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
+  ScrollView,
   StyleSheet,
+  // The SDK draws its page from the configuration alone: 长辈版 reaches it only through that.
+  // eslint-disable-next-line no-restricted-imports
   Text,
   View,
   type ImageSourcePropType,
+  type LayoutChangeEvent,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { ElderContext } from '../common/AppText';
+import { MIN_TOUCH } from '../../core/constant/elderTheme';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { argb } from '../../core/constant/Constant';
@@ -18,7 +24,7 @@ import { toastStore } from '../../core/util_toast/toastStore';
 import { oneTapSimulator } from '../../core/platform/oneTap/oneTap';
 import { sloganOf, type OneTapAuthSession } from '../../core/platform/oneTap/OneTapSimulator';
 import type { OneTapPrivacyClause, OneTapUIConfig, OneTapWidget } from '../../core/platform/oneTap/OneTapSdk';
-import { LinkText, Tappable } from '../common/Tappable';
+import { Tappable } from '../common/Tappable';
 import { Colors } from '../../core/constant/theme';
 
 // The platform resources the configuration names, as a native SDK would find them in the app.
@@ -70,6 +76,12 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
   const config = session?.config ?? {};
   const [ticked, setTicked] = useState(config.privacyState ?? false);
   const [pressed, setPressed] = useState(false);
+  // The agreement keeps to the bottom, but never climbs over the controls on a short screen:
+  // there the page scrolls.
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [agreementHeight, setAgreementHeight] = useState(0);
+  // The back control's touch area stays inside the bar.
+  const navHeight = Math.max(NAV_HEIGHT, MIN_TOUCH[useContext(ElderContext) ? 'elder' : 'normal']);
 
   useEffect(() => {
     if (!session) return;
@@ -88,6 +100,12 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
   const pos = layout(config);
   const btnW = config.logBtnWidth ?? 300;
   const btnH = config.logBtnHeight ?? 50;
+  const lowest = Math.max(
+    pos.buttonTop + btnH,
+    ...session.widgets.map((w) => (w.top ?? 0) + (w.height ?? 0)),
+  );
+  const contentHeight = Math.max(bodyHeight, lowest + 8 + agreementHeight + (config.privacyOffsetY ?? 15));
+  const height = (set: (h: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.height);
   const btnImage = resource(
     !ready ? config.loginBtnUnableImage : pressed ? config.loginBtnPressedImage : config.loginBtnNormalImage,
   );
@@ -119,7 +137,9 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
       edges={['top', 'left', 'right', 'bottom']}
       testID="one-tap-auth-page"
     >
-      <View style={[styles.nav, { backgroundColor: colour(config.navColor, Colors.white) }]}>
+      <View
+        style={[styles.nav, { height: navHeight, backgroundColor: colour(config.navColor, Colors.white) }]}
+      >
         <Tappable
           testID="one-tap-close"
           role="button"
@@ -135,7 +155,11 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
         </Text>
       </View>
 
-      <View style={styles.body}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={{ height: contentHeight }}
+        onLayout={height(setBodyHeight)}
+      >
         {resource(config.logoImgPath) ? (
           <Row top={pos.logoTop}>
             <Image
@@ -211,8 +235,9 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
           ticked={ticked}
           onToggle={() => setTicked((t) => !t)}
           onClause={openClause}
+          onLayout={height(setAgreementHeight)}
         />
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -271,11 +296,13 @@ function AgreementLine({
   ticked,
   onToggle,
   onClause,
+  onLayout,
 }: {
   config: OneTapUIConfig;
   ticked: boolean;
   onToggle: () => void;
   onClause: (clause: OneTapPrivacyClause) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
 }) {
   const size = c.privacyTextSize ?? 12;
   const base: TextStyle = { color: colour(c.clauseBaseColor, Colors.black), fontSize: size };
@@ -291,10 +318,11 @@ function AgreementLine({
       if (joiner) parts.push(joiner);
     }
     const name = c.privacyWithBookTitleMark ? `《${cl.name}》` : cl.name;
+    // Each clause whole, wrapping as one piece where the line is too narrow.
     parts.push(
-      <LinkText key={`c${i}`} style={clauseStyle} onPress={() => onClause(cl)}>
-        {name}
-      </LinkText>,
+      <Tappable key={`c${i}`} role="link" onPress={() => onClause(cl)}>
+        <Text style={clauseStyle}>{name}</Text>
+      </Tappable>,
     );
   });
   const box = c.privacyCheckboxSize ?? 20;
@@ -302,6 +330,7 @@ function AgreementLine({
   const side = c.privacyOffsetX ?? 25;
   return (
     <View
+      onLayout={onLayout}
       style={[
         styles.agreement,
         { left: side, right: side, bottom: c.privacyOffsetY ?? 15 },
@@ -322,11 +351,21 @@ function AgreementLine({
         </Tappable>
       )}
       {/* The words toggle the box too, but the clause links are never inside a pressable text. */}
-      <Text style={[base, styles.agreementText]}>
-        <Text onPress={onToggle}>{before}</Text>
-        {parts}
-        {after}
-      </Text>
+      <View style={styles.agreementText}>
+        <Text style={base} onPress={onToggle}>
+          {before}
+        </Text>
+        {parts.map((p, i) =>
+          typeof p === 'string' ? (
+            <Text key={`j${i}`} style={base}>
+              {p}
+            </Text>
+          ) : (
+            p
+          ),
+        )}
+        {after ? <Text style={base}>{after}</Text> : null}
+      </View>
     </View>
   );
 }
@@ -348,5 +387,5 @@ const styles = StyleSheet.create({
   row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   centreContent: { alignItems: 'center', justifyContent: 'center' },
   agreement: { position: 'absolute', flexDirection: 'row' },
-  agreementText: { flex: 1, flexShrink: 1, lineHeight: 20 },
+  agreementText: { flex: 1, flexShrink: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
 });

@@ -1,4 +1,5 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../../core/config';
@@ -24,7 +25,12 @@ export function AboutPage({ navigation }: ScreenProps<typeof Pages.about>) {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="about-page">
       <TitleBar title="关于我们" onBack={() => pop(navigation)} backTestID="about-back" look="plain" />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        focusable
+        aria-label="关于我们"
+      >
         <View style={styles.head}>
           <Image source={require('../../../images/common/common_appicon_velto.png')} style={styles.icon} />
           <Text style={styles.name}>{Constant.APPName}</Text>

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from '../common/AppText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { throwUnlessAnswered } from '../../core/api/Outcome';
@@ -116,7 +117,6 @@ export function AccountDeletionPage({ navigation }: ScreenProps<typeof Pages.acc
               role="button"
               onPress={countdown.idle ? sendCode : undefined}
               style={styles.codeButton}
-              hitSlop={8}
             >
               <Text style={[styles.codeButtonText, !countdown.idle && styles.codeButtonWaiting]}>
                 {countdown.idle ? '获取验证码' : `${countdown.secondsLeft ?? ''}秒重发`}

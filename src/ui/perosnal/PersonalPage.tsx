@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendRootUrl } from '../../core/config';
 import { Constant } from '../../core/constant/Constant';
+import { elderMode, useElderMode } from '../../core/constant/elderMode';
+import { reportFailure } from '../../core/reportFailure';
 import { AppControl } from '../../core/platform/appControl';
 import { pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { Pages, type Routes } from '../../core/router/Routes';
@@ -45,9 +48,7 @@ function InfoRow({ item }: { item: PersonalInfoOperationItem }) {
   return (
     <View style={styles.row} testID={`personal-row-${item.type}`}>
       <Text style={styles.rowTitle}>{item.title ?? ''}</Text>
-      <Text style={styles.rowValue} numberOfLines={1}>
-        {item.value ?? ''}
-      </Text>
+      <Text style={styles.rowValue}>{item.value ?? ''}</Text>
     </View>
   );
 }
@@ -90,6 +91,33 @@ const ACCOUNT_ROWS: LinkRow[] = [
   { title: '撤回同意', testID: 'personal-withdraw', open: showWithdrawDialog },
   { title: '注销账号', testID: 'personal-deregister', open: (nav) => push(nav, Pages.accountDeletion) },
 ];
+
+/** 长辈版's switch: the row is the control, the track and knob only show where it stands. */
+function ElderModeRow() {
+  const on = useElderMode();
+  return (
+    <View style={styles.group}>
+      <Tappable
+        role="switch"
+        aria-checked={on}
+        aria-label="长辈版"
+        testID="personal-elder-mode"
+        onPress={() => {
+          elderMode.switchTo(!on).catch((e: unknown) => reportFailure('elder mode save failed', e));
+        }}
+        style={({ pressed }) => [styles.linkRow, pressed && styles.pressed]}
+      >
+        <View style={styles.switchText}>
+          <Text style={styles.rowTitle}>长辈版</Text>
+          <Text style={styles.switchHint}>字更大、按钮更大、颜色更清楚，不显示广告图片</Text>
+        </View>
+        <View style={[styles.track, on && styles.trackOn]}>
+          <View style={[styles.knob, on && styles.knobOn]} />
+        </View>
+      </Tappable>
+    </View>
+  );
+}
 
 function LinkRows({ rows, nav }: { rows: LinkRow[]; nav: NavContext }) {
   return (
@@ -147,6 +175,7 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
         )}
         {rows.length > 0 && (
           <>
+            <ElderModeRow />
             <LinkRows rows={DOCUMENT_ROWS} nav={nav} />
             <LinkRows rows={ACCOUNT_ROWS} nav={nav} />
           </>
@@ -171,8 +200,14 @@ const styles = StyleSheet.create({
   },
   linkRowLine: { borderTopWidth: 1, borderTopColor: Colors.line },
   chevron: { fontSize: 20, color: Colors.secondaryText },
+  switchText: { flex: 1, paddingVertical: 10, marginRight: 12 },
+  switchHint: { marginTop: 2, fontSize: 12, color: Colors.secondaryText },
+  track: { width: 44, height: 26, borderRadius: 13, backgroundColor: Colors.lineInput, padding: 3 },
+  trackOn: { backgroundColor: Colors.blueText },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: Colors.white },
+  knobOn: { alignSelf: 'flex-end' },
   row: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from '../common/AppText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { annualRatePercent, annualRateRangeText, numberOf, percentText } from '../../../common/annualRate';

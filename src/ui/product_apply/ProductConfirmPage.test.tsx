@@ -303,30 +303,47 @@ describe('ProductConfirmPage', () => {
     expect(applications()).toHaveLength(1);
   });
 
-  it('a late success after the person went back and opened another form closes nothing of that form', async () => {
+  it('going back while the application is on its way waits for the answer: filed, back on home with one application', async () => {
     const held = heldReply(envelope(null));
     server.reply(APPLY, held.handler);
     await openConfirm(application(), { fromForm: true });
     fireEvent.press(screen.getByText('确认申请'));
     await waitFor(() => expect(held.waiting).toBe(1));
-    // Back to the form, back to home, and into the next product's form.
+    // The back arrow, then the system back: the page stays until the answer.
+    fireEvent.press(screen.getAllByTestId('product-back').at(-1));
     act(() => navigationRef.goBack());
-    act(() => navigationRef.goBack());
-    const next = ProductModel.fromJson({
-      id: 'goods-8',
-      galleryList: [],
-      unit: '0.6',
-      ext2: '6',
-      ext3: '24',
-    });
-    act(() => push(nav(), Pages.productApply, { product: next }));
-    await waitFor(() => expect(stackNames()).toEqual([Routes.home, Pages.productApply]));
+    expect(stackNames()).toEqual([Routes.home, Pages.productApply, Pages.productConfirm]);
 
     held.release();
-    await waitFor(() => expect(toastTexts()).toContain(SUBMITTED));
-    expect(stackNames()).toEqual([Routes.home, Pages.productApply]);
-    expect((navigationRef.getCurrentRoute()?.params as { product: ProductModel }).product.id).toBe('goods-8');
+    await waitFor(() => expect(stackNames()).toEqual([Routes.home]));
+    expect(toastTexts()).toContain(SUBMITTED);
+    expect(applications()).toHaveLength(1);
   });
+
+  it.each([
+    ['refused', (res: ServerResponse) => res.end(JSON.stringify(refusal('请输入有效的贷款金额', 10001)))],
+    ['lost on the way', (res: ServerResponse) => res.destroy()],
+  ])(
+    'going back while the application is on its way, %s: the back is taken once it is answered',
+    async (_what, answer) => {
+      const waiting: ServerResponse[] = [];
+      const held = {
+        get waiting() {
+          return waiting.length;
+        },
+        release: () => waiting.splice(0).forEach(answer),
+      };
+      server.reply(APPLY, (_req: unknown, res: ServerResponse) => void waiting.push(res));
+      await openConfirm(application(), { fromForm: true });
+      fireEvent.press(screen.getByText('确认申请'));
+      await waitFor(() => expect(held.waiting).toBe(1));
+      fireEvent.press(screen.getAllByTestId('product-back').at(-1));
+      expect(stackNames().at(-1)).toBe(Pages.productConfirm);
+      held.release();
+      await waitFor(() => expect(stackNames()).toEqual([Routes.home, Pages.productApply]));
+      expect(toastTexts()).not.toContain(SUBMITTED);
+    },
+  );
 
   it('a late success after a logout closes nothing and tells nothing: home stays hidden under the login page', async () => {
     const held = heldReply(envelope(null));

@@ -1,6 +1,8 @@
+import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../common/AppText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { annualRatePercent, percentText } from '../../../common/annualRate';
@@ -15,7 +17,7 @@ import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { MAIN_GRADIENT } from '../common/mainGradientColors';
-import { LinkText, Tappable } from '../common/Tappable';
+import { Tappable } from '../common/Tappable';
 import { ProductBottomBar } from './layout/ProductBottomButton';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
@@ -91,6 +93,10 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
       navTitle: '个人信息授权书',
     });
 
+  // Filed: close back to home once the hold is released. A way out asked for while it was held.
+  const [filed, setFiled] = useState(false);
+  const [leaveAsked, setLeaveAsked] = useState<NavigationAction | undefined>(undefined);
+
   const requestApplyProduct = async (): Promise<boolean> => {
     const body = {
       goodsId: operation.productId ?? '',
@@ -112,16 +118,31 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
       return false;
     }
     if (outcome.ok) {
-      // Filed, even if the person has left the page meanwhile: say so, but close only what
-      // this page stands on (nothing when it is gone).
+      // Filed, even if the person has left the page meanwhile: say so, and close what this page
+      // stands on once the page is let go (nothing when it is gone).
       UtilToast.showInfoToast('您的申请已提交 系统将在1-2个工作日内完成审核');
-      closeBackToHome(nav, route.key);
+      setFiled(true);
       return true;
     }
     if (open()) UtilToast.showErrorToast('申请异常，请联系工作人员');
     return false;
   };
   const submit = useUserAction('apply', requestApplyProduct);
+
+  // While the application is on its way the page stays: the back arrow, the system back and
+  // any other way out wait for the answer. Filed, it closes back to home; not filed, a way out
+  // asked for meanwhile is taken then.
+  usePreventRemove(submit.running, ({ data }) => setLeaveAsked(data.action));
+  useEffect(() => {
+    if (submit.running) return;
+    if (filed) closeBackToHome(nav, route.key);
+    else if (leaveAsked) {
+      // Taken once: the hold ends with a commit, and only after it can the page go.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setLeaveAsked(undefined);
+      nav.dispatch(leaveAsked);
+    }
+  }, [submit.running, filed, leaveAsked, nav, route.key]);
   const onConfirm = () => {
     if (!consented) {
       UtilToast.showErrorToast(CONSENT_MISSING_TEXT);
@@ -192,7 +213,6 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
             role="checkbox"
             aria-checked={consented}
             aria-label="我已阅读并同意《个人信息授权书》"
-            hitSlop={{ top: 10, bottom: 10, left: 8, right: 4 }}
           >
             <Image
               source={
@@ -203,15 +223,20 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
               style={styles.consentBox}
             />
           </Tappable>
-          <Text style={styles.consentText}>
-            <Text onPress={toggleConsent}>我已阅读并同意</Text>
-            <LinkText style={styles.consentLink} onPress={openAuthorization} testID="confirm-authorization">
-              《个人信息授权书》
-            </LinkText>
-            <Text onPress={toggleConsent} testID="confirm-consent-recipient">
-              {`，同意将本人姓名、手机号、身份证号、银行卡号及本次借款信息提供给${recipient}用于贷款审核`}
+          <View style={styles.consentWords}>
+            {/* The link whole, never broken across lines. */}
+            <View style={styles.consentLine}>
+              <Text style={styles.consentText} onPress={toggleConsent}>
+                我已阅读并同意
+              </Text>
+              <Tappable role="link" onPress={openAuthorization} testID="confirm-authorization">
+                <Text style={[styles.consentText, styles.consentLink]}>《个人信息授权书》</Text>
+              </Tappable>
+            </View>
+            <Text style={styles.consentText} onPress={toggleConsent} testID="confirm-consent-recipient">
+              {`同意将本人姓名、手机号、身份证号、银行卡号及本次借款信息提供给${recipient}用于贷款审核`}
             </Text>
-          </Text>
+          </View>
         </View>
       </ProductBottomBar>
     </SafeAreaView>
@@ -273,9 +298,11 @@ const styles = StyleSheet.create({
   planRowLine: { borderTopWidth: 1, borderTopColor: Colors.linePlan },
   planCell: { flex: 1, textAlign: 'center', fontSize: 13, color: Colors.text },
   planAmount: { color: Colors.blueText, fontWeight: '500' },
-  consentRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
-  consentToggle: { height: 18, justifyContent: 'center', marginRight: 6 },
+  consentRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
+  consentToggle: { width: 18, height: 18, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
   consentBox: { width: 14, height: 14 },
-  consentText: { flex: 1, fontSize: 12, lineHeight: 18, color: Colors.secondaryText },
+  consentWords: { flex: 1 },
+  consentLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  consentText: { fontSize: 12, lineHeight: 18, color: Colors.secondaryText },
   consentLink: { color: Colors.blueText },
 });

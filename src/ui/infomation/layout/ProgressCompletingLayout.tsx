@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Image, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from '../../common/AppText';
 
 import { ageFault, surnameFault } from '../../../core/util/input_rules';
 import { UtilToast } from '../../../core/util_toast/UtilToast';
@@ -65,13 +66,7 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
   };
 
   const radio = (label: string, chosen: boolean, male: boolean) => (
-    <Tappable
-      role="radio"
-      aria-checked={chosen}
-      onPress={() => setIsMale(male)}
-      style={styles.radio}
-      hitSlop={{ top: 13, bottom: 13, left: 6, right: 6 }}
-    >
+    <Tappable role="radio" aria-checked={chosen} onPress={() => setIsMale(male)} style={styles.radio}>
       <Image source={chosen ? SELECTED : NOT_SELECTED} style={styles.radioImage} />
       <Text style={styles.radioText}>{label}</Text>
     </Tappable>
@@ -94,8 +89,11 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
           returnKeyType="next"
           onSubmitEditing={() => ageRef.current?.focus()}
         />
-        {radio('先生', isMale, true)}
-        {radio('女士', !isMale, false)}
+        {/* Beside the field where the row has room, else on a line of their own below it. */}
+        <View style={styles.radios}>
+          {radio('先生', isMale, true)}
+          {radio('女士', !isMale, false)}
+        </View>
       </View>
       <View style={[styles.field, styles.ageField]}>
         <TextInput
@@ -133,13 +131,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 18,
-    height: 50,
+    minHeight: 50,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: Colors.lineFaint,
   },
-  surnameField: { marginTop: 34 },
+  surnameField: { marginTop: 34, flexWrap: 'wrap' },
+  radios: { flexDirection: 'row', marginLeft: 'auto' },
   ageField: { marginTop: 12 },
-  input: { flex: 1, height: 50, fontSize: 15, color: Colors.text, padding: 0 },
+  // The field gives way to the choices beside it down to its placeholder's width (a web field
+  // is otherwise as wide as its default size).
+  input: { flex: 1, minWidth: 120, height: 50, fontSize: 15, color: Colors.text, padding: 0 },
   radio: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   radioImage: { width: 17, height: 17 },
   radioText: { marginLeft: 6, fontSize: 14, color: Colors.text },

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../common/AppText';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
@@ -54,7 +55,6 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
               // The name as one word, whatever line break the cell draws.
               aria-label={option.name ?? ''}
               onPress={() => onChoose(option)}
-              hitSlop={{ top: 1, bottom: 1 }}
               style={[
                 styles.cell,
                 { width: cellWidth, height: cellHeight, marginLeft: i % COLUMNS === 0 ? 0 : COLUMN_GAP },

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../common/AppText';
 
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import { Tappable } from '../../common/Tappable';
@@ -14,19 +15,9 @@ export function ProgressValueItemLayout({ operation, onChange }: ProgressValueIt
   const title = operation.choiceItemModel.title ?? '';
   return (
     <View style={styles.row} testID={`progress-value-${operation.choiceItemModel.id ?? ''}`}>
-      <Text style={styles.title} numberOfLines={1}>
-        {`${title}:`}
-      </Text>
-      <Text style={styles.value} numberOfLines={1}>
-        {operation.valueName}
-      </Text>
-      <Tappable
-        role="button"
-        aria-label={`修改${title}`}
-        onPress={onChange}
-        hitSlop={{ top: 7, bottom: 7, left: 10, right: 10 }}
-        style={styles.change}
-      >
+      <Text style={styles.title}>{`${title}:`}</Text>
+      <Text style={styles.value}>{operation.valueName}</Text>
+      <Tappable role="button" aria-label={`修改${title}`} onPress={onChange} style={styles.change}>
         <Text style={styles.changeText}>修改</Text>
       </Tappable>
     </View>

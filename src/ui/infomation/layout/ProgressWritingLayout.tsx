@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../common/AppText';
 
 import { trace } from '../../../core/trace';
 import { identityKeys } from '../../common/identityKeys';

@@ -1,4 +1,8 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useContext } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ElderContext, Text } from '../../common/AppText';
+import { elderFontSize } from '../../../core/constant/elderTheme';
+import { textWidth } from '../../common/FittedText';
 
 import { ProgressItemFinishStatus } from '../../score/model/ScoreVerifyChoiceGroupOperationModel';
 import { Colors } from '../../../core/constant/theme';
@@ -12,19 +16,28 @@ const LINE_IMAGES: Record<ProgressItemFinishStatus, ImageSourcePropType> = {
 const TITLES = ['贷款信息', '信用认证', '个人信息'] as const;
 const MARKER = 22;
 const NODE_WIDTH = 56;
+const TITLE_SIZE = 12;
 
 export interface VerifyProgressLayoutProps {
   loanProgressIsFinish: ProgressItemFinishStatus;
   creditProgressIsFinish: ProgressItemFinishStatus;
 }
 
-function Line({ status, name }: { status: ProgressItemFinishStatus; name: string }) {
+function Line({
+  status,
+  name,
+  overhang,
+}: {
+  status: ProgressItemFinishStatus;
+  name: string;
+  overhang: number;
+}) {
   return (
     <Image
       testID={`verify-progress-${name}-${status}`}
       source={LINE_IMAGES[status]}
       resizeMode="stretch"
-      style={styles.line}
+      style={[styles.line, { marginHorizontal: 6 - overhang }]}
     />
   );
 }
@@ -34,22 +47,29 @@ export function VerifyProgressLayout({
   loanProgressIsFinish,
   creditProgressIsFinish,
 }: VerifyProgressLayoutProps) {
+  // 长辈版's larger titles keep to one line: the nodes widen to them, the markers stay in place.
+  const elder = useContext(ElderContext);
+  const nodeWidth = elder
+    ? Math.max(
+        NODE_WIDTH,
+        Math.ceil(Math.max(...TITLES.map((t) => textWidth(t, elderFontSize(TITLE_SIZE))))) + 4,
+      )
+    : NODE_WIDTH;
+  const overhang = (nodeWidth - MARKER) / 2;
   const node = (i: number) => (
-    <View style={styles.node}>
+    <View style={[styles.node, { width: nodeWidth }]}>
       <View style={styles.marker}>
         <Text style={styles.markerText}>{i + 1}</Text>
       </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {TITLES[i]}
-      </Text>
+      <Text style={styles.title}>{TITLES[i]}</Text>
     </View>
   );
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { marginHorizontal: 40 - overhang }]}>
       {node(0)}
-      <Line status={loanProgressIsFinish} name="loan" />
+      <Line status={loanProgressIsFinish} name="loan" overhang={overhang} />
       {node(1)}
-      <Line status={creditProgressIsFinish} name="credit" />
+      <Line status={creditProgressIsFinish} name="credit" overhang={overhang} />
       {node(2)}
     </View>
   );
@@ -58,12 +78,8 @@ export function VerifyProgressLayout({
 const styles = StyleSheet.create({
   // The nodes are wider than their markers so the titles centre under them; the outer
   // margin is trimmed by that overhang to keep the markers 40 from the sides.
-  root: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    marginHorizontal: 40 - (NODE_WIDTH - MARKER) / 2,
-  },
-  node: { width: NODE_WIDTH, alignItems: 'center' },
+  root: { flexDirection: 'row', alignItems: 'flex-start' },
+  node: { alignItems: 'center' },
   marker: {
     width: MARKER,
     height: MARKER,
@@ -77,7 +93,6 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 3,
     marginTop: (MARKER - 3) / 2,
-    marginHorizontal: 6 - (NODE_WIDTH - MARKER) / 2,
   },
-  title: { marginTop: 8, fontSize: 12, color: Colors.text },
+  title: { marginTop: 8, fontSize: TITLE_SIZE, color: Colors.text },
 });

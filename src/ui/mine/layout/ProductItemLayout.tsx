@@ -1,11 +1,12 @@
-import { memo, useCallback } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useContext } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { annualRateRangeText } from '../../../../common/annualRate';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import { MainGradient } from '../../common/MainGradient';
 import type { ProductModel } from '../model/ProductModel';
-import { FittedText } from '../../common/FittedText';
+import { FittedText, textWidth } from '../../common/FittedText';
+import { ElderContext, Text } from '../../common/AppText';
 import { Tappable } from '../../common/Tappable';
 import { ProductIcon } from './ProductIcon';
 import { Colors } from '../../../core/constant/theme';
@@ -28,11 +29,23 @@ const DIVIDER_MARGIN = 14;
  */
 export const PRODUCT_CARD_HEIGHT = 162;
 
+const innerWidth = () => ScreenConstant.screenWidth - 2 * CARD_MARGIN - 2 * CARD_PADDING;
+// The amount and the description share the row 11 : 9 beside the divider.
+const rowShare = (parts: number) => ((innerWidth() - DIVIDER_WIDTH - 2 * DIVIDER_MARGIN) * parts) / 20;
+
 /** The description's cell, worked out from the card's layout rather than measured in each card. */
-function describeWidth(): number {
-  const inner = ScreenConstant.screenWidth - 2 * CARD_MARGIN - 2 * CARD_PADDING;
-  // The amount and the description share the row 11 : 9 beside the divider.
-  return ((inner - DIVIDER_WIDTH - 2 * DIVIDER_MARGIN) * 9) / 20;
+const describeWidth = () => rowShare(9);
+
+const AMOUNT_SIZE = 22;
+const AMOUNT_LEAST_SIZE = 15;
+
+/**
+ * The amount range whole on one line: the design's size where it fits, smaller where it does
+ * not (a small phone), never cut. Its size is worked out, so every card stays as tall.
+ */
+export function amountSize(text: string, width: number): number {
+  const fits = Math.floor((width - 2) / (textWidth(text, 1) || 1));
+  return Math.max(AMOUNT_LEAST_SIZE, Math.min(AMOUNT_SIZE, fits));
 }
 
 function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayoutProps) {
@@ -40,23 +53,23 @@ function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayout
   const apply = useCallback(() => onApply(product), [onApply, product]);
   // The yearly cost over the product's terms, shown first and no smaller than the monthly rate.
   const annual = annualRateRangeText(product.unit, product.ext2, product.ext3);
+  const amount = `${product.priceText ?? ''}～${product.linePriceText ?? ''}`;
+  // 长辈版: the amount and the description one above the other, the amount at its larger size.
+  const elder = useContext(ElderContext);
   return (
     <View style={styles.card} testID={`product-card-${product.id ?? ''}`} onLayout={onLayout}>
       <View style={styles.titleRow}>
         {/* A new address starts a new load, with its own spinner. */}
         <ProductIcon key={url} url={url} name={product.name ?? ''} />
-        <Text style={styles.name} numberOfLines={1}>
-          {product.name ?? ''}
-        </Text>
+        <Text style={styles.name}>{product.name ?? ''}</Text>
         <View style={styles.titleGap} />
         <Tappable
           role="button"
           testID={`product-apply-${product.id ?? ''}`}
           onPress={apply}
-          style={styles.applyPress}
-          hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
+          style={elder ? styles.applyPressElder : styles.applyPress}
         >
-          <MainGradient style={styles.apply}>
+          <MainGradient style={[styles.apply, elder && styles.applyElder]}>
             <Text style={styles.applyText}>去申请</Text>
           </MainGradient>
         </Tappable>
@@ -69,15 +82,18 @@ function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayout
         )}
         <Text style={styles.rate}>{`月利率：${product.unit ?? ''}%`}</Text>
       </View>
-      <View style={styles.contentRow}>
-        <View style={styles.amountColumn}>
-          <Text style={styles.amount} numberOfLines={1} ellipsizeMode="tail">
-            {`${product.priceText ?? ''}～${product.linePriceText ?? ''}`}
+      <View style={[styles.contentRow, elder && styles.contentColumn]}>
+        <View style={elder ? undefined : styles.amountColumn}>
+          <Text
+            style={[styles.amount, !elder && { fontSize: amountSize(amount, rowShare(11)) }]}
+            testID={`product-amount-${product.id ?? ''}`}
+          >
+            {amount}
           </Text>
           <Text style={styles.caption}>可借金额（元）</Text>
         </View>
-        <View style={styles.divider} />
-        <View style={styles.describe}>
+        {!elder && <View style={styles.divider} />}
+        <View style={[styles.describe, elder && styles.describeBelow]}>
           <FittedText
             text={`${product.spec ?? ''} ${product.remark ?? ''}`}
             width={describeWidth()}
@@ -89,15 +105,11 @@ function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayout
       </View>
       <View style={styles.bottomRow}>
         {product.institutionName !== undefined && product.institutionName !== '' && (
-          <Text
-            style={styles.institution}
-            numberOfLines={1}
-            testID={`product-institution-${product.id ?? ''}`}
-          >
+          <Text style={styles.institution} testID={`product-institution-${product.id ?? ''}`}>
             {`由${product.institutionName}提供`}
           </Text>
         )}
-        <Text style={styles.term} numberOfLines={1}>{`${product.ext2 ?? ''}-${product.ext3 ?? ''}月`}</Text>
+        <Text style={styles.term}>{`${product.ext2 ?? ''}-${product.ext3 ?? ''}月`}</Text>
       </View>
     </View>
   );
@@ -115,7 +127,7 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     paddingBottom: 12,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', height: 25 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 25 },
   name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: Colors.text },
   titleGap: { flex: 1 },
   rateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 8, columnGap: 10 },
@@ -123,9 +135,14 @@ const styles = StyleSheet.create({
   rate: { fontSize: 12, color: Colors.secondaryText },
   // The touch area reaches past the pill, so only the pill itself clips.
   applyPress: { marginLeft: 8, width: 54, height: 25 },
+  // 长辈版's larger words keep room around them in the pill.
+  applyPressElder: { marginLeft: 8, width: 84, height: 36 },
+  applyElder: { borderRadius: 18 },
   apply: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12.5, overflow: 'hidden' },
   applyText: { color: Colors.white, fontSize: 12, fontWeight: '500' },
   contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  contentColumn: { flexDirection: 'column', alignItems: 'stretch' },
+  describeBelow: { marginTop: 8 },
   amountColumn: { flex: 11 },
   amount: { fontSize: 22, fontWeight: '600', color: Colors.price },
   caption: { marginTop: 4, fontSize: 12, color: Colors.secondaryText },

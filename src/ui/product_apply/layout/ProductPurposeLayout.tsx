@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../common/AppText';
 
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
@@ -61,12 +62,8 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
                   aria-checked={selected}
                   onPress={() => choose(item)}
                   style={[styles.cell, selected ? styles.cellSelected : styles.cellNormal]}
-                  hitSlop={{ top: 3, bottom: 3 }}
                 >
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.cellText, selected ? styles.cellTextSelected : styles.cellTextNormal]}
-                  >
+                  <Text style={[styles.cellText, selected ? styles.cellTextSelected : styles.cellTextNormal]}>
                     {item.name}
                   </Text>
                 </Tappable>

@@ -1,11 +1,14 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useElderMode } from '../../../core/constant/elderMode';
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 
 const RATIO = 76 / 163;
 
-/** Two static pictures side by side; they do not react to taps. */
+/** Two static pictures side by side; they do not react to taps. None in 长辈版. */
 export function ScoreAdvertisementLayout() {
+  const elder = useElderMode();
+  if (elder) return null;
   const width = (ScreenConstant.screenWidth - 40 - 9) / 2;
   const size = { width, height: width * RATIO };
   return (

@@ -1,4 +1,5 @@
-import { ImageBackground, StyleSheet, Text } from 'react-native';
+import { ImageBackground, StyleSheet } from 'react-native';
+import { Text } from '../../common/AppText';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import { Tappable } from '../../common/Tappable';

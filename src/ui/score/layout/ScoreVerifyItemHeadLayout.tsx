@@ -1,5 +1,6 @@
 import { Image as NetworkImage } from 'expo-image';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Text } from '../../common/AppText';
 
 import { Colors } from '../../../core/constant/theme';
 import { useIconState } from '../../hooks/useIconState';
@@ -57,9 +58,7 @@ export function ScoreVerifyItemHeadLayout({
   return (
     <View style={styles.root}>
       <CategoryIcon key={categoryIcon ?? ''} uri={categoryIcon ?? ''} />
-      <Text style={styles.name} numberOfLines={1}>
-        {categoryName ?? ''}
-      </Text>
+      <Text style={styles.name}>{categoryName ?? ''}</Text>
       {showBadge && (
         <View style={styles.badge} testID="score-loan-badge">
           <Image
@@ -74,7 +73,7 @@ export function ScoreVerifyItemHeadLayout({
 }
 
 const styles = StyleSheet.create({
-  root: { flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20 },
+  root: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 20 },
   icon: { width: 16, height: 16 },
   spinner: { position: 'absolute', left: 0, top: 0, width: 16, height: 16, transform: [{ scale: 0.6 }] },
   name: { flex: 1, marginLeft: 8, fontSize: 16, fontWeight: '600', color: Colors.text },

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { FittedText } from '../../common/FittedText';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
@@ -25,12 +26,9 @@ export function ScoreVerifyLoanItemLayout({ valueList }: ScoreVerifyLoanItemLayo
           <View key={`${v.id ?? ''}#${i}`} style={styles.row}>
             {i > 0 && <View style={styles.divider} />}
             <View style={[styles.cell, { width }]} testID="score-loan-cell">
-              <Text style={styles.name} numberOfLines={1}>
-                {v.name ?? ''}
-              </Text>
-              <Text style={styles.title} numberOfLines={1}>
-                {v.title ?? ''}
-              </Text>
+              {/* Whole on a line, or two balanced ones: never a stray last character. */}
+              <FittedText text={v.name ?? ''} width={width - 8} style={styles.name} fontSize={15} />
+              <FittedText text={v.title ?? ''} width={width - 8} style={styles.title} fontSize={12} />
             </View>
           </View>
         ))}
@@ -41,7 +39,7 @@ export function ScoreVerifyLoanItemLayout({ valueList }: ScoreVerifyLoanItemLayo
 
 const styles = StyleSheet.create({
   panel: {
-    height: 70,
+    minHeight: 70,
     marginHorizontal: 20,
     borderRadius: 8,
     backgroundColor: Colors.groundLoanItem,
@@ -49,7 +47,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 16, backgroundColor: Colors.dividerBlue },
-  cell: { height: 70, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  name: { fontSize: 15, fontWeight: '600', color: Colors.text },
-  title: { marginTop: 6, fontSize: 12, color: Colors.secondaryText },
+  cell: { minHeight: 70, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  name: { fontSize: 15, fontWeight: '600', color: Colors.text, textAlign: 'center' },
+  title: { marginTop: 6, fontSize: 12, color: Colors.secondaryText, textAlign: 'center' },
 });

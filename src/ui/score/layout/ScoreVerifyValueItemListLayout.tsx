@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from '../../common/AppText';
 
 import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
 import { Colors } from '../../../core/constant/theme';
@@ -16,12 +17,8 @@ export function ScoreVerifyValueItemListLayout({ valueList }: ScoreVerifyValueIt
     <View style={styles.panel} testID="score-common-panel">
       {valueList.map((v, i) => (
         <View key={`${v.id ?? ''}#${i}`} style={[styles.row, i > 0 && styles.gap]} testID="score-common-row">
-          <Text style={styles.title} numberOfLines={1}>
-            {`${v.title ?? ''}:`}
-          </Text>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {v.name ?? ''}
-          </Text>
+          <Text style={styles.title}>{`${v.title ?? ''}:`}</Text>
+          <Text style={styles.name}>{v.name ?? ''}</Text>
           <Image
             source={require('../../../../images/score/score_verified_11_tamorine.png')}
             style={styles.badgeIcon}
