@@ -60,6 +60,23 @@ const e2eRestrictions = [
   },
 ];
 
+// react-native-web drops accessibilityState: no checked, selected, disabled or busy state
+// would reach the browser. The aria-* props reach both it and React Native.
+const noAccessibilityState = {
+  selector: "JSXAttribute[name.name='accessibilityState']",
+  message: 'Use aria-checked / aria-selected / aria-disabled / aria-busy instead of accessibilityState.',
+};
+const recordsInCore = [
+  {
+    selector: "CallExpression[callee.name='defineRecord']",
+    message: 'Records live in src/core/records; define this one there.',
+  },
+  {
+    selector: "MethodDefinition[static=true][key.name='fromJson']",
+    message: 'A class read from JSON is a record: it lives in src/core/records.',
+  },
+];
+
 // Rules that need the type checker, on every TypeScript file.
 const typedRules = {
   '@typescript-eslint/no-floating-promises': 'error',
@@ -98,7 +115,7 @@ module.exports = defineConfig([
       'src/ui/common/KeyboardDismissArea.tsx',
       'src/ui/common/dialog.tsx',
       // The one place the app's texts and fields are made from React Native's.
-      'src/ui/common/AppText.tsx',
+      'src/ui/common/appText.tsx',
       // Tests find React Native's own components in what was drawn.
       'src/**/*.test.tsx',
     ],
@@ -116,7 +133,7 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
-              message: 'Use src/ui/common/AppText.tsx: its texts and fields follow 长辈版.',
+              message: 'Use src/ui/common/appText.tsx: its texts and fields follow 长辈版.',
             },
           ],
         },
@@ -125,18 +142,14 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.tsx'],
-    rules: {
-      // react-native-web drops accessibilityState: no checked, selected, disabled or busy state
-      // would reach the browser. The aria-* props reach both it and React Native.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "JSXAttribute[name.name='accessibilityState']",
-          message:
-            'Use aria-checked / aria-selected / aria-disabled / aria-busy instead of accessibilityState.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', noAccessibilityState] },
+  },
+  {
+    // A record that a reply or the store is read into lives in src/core/records, beside the
+    // calls that read it; the pages keep only their view models.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', noAccessibilityState, ...recordsInCore] },
   },
   {
     files: ['config/*.js', '*.config.js', 'scripts/**'],
@@ -195,6 +208,38 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The backend is its own program: what it shares with the app lives in common/.
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              message: 'server/ may not import the app; move what both need into common/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A function that runs past a screen or three does more than one thing. Pages that are
+    // mostly markup are the exception: their length is the page drawn.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'common/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/ui/login/LoginPage.tsx',
+      'src/ui/oneTap/OneTapAuthPage.tsx',
+      'src/ui/product_apply/ProductApplyPage.tsx',
+      'src/ui/product_apply/ProductConfirmPage.tsx',
+    ],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'common/**/*.ts'],

@@ -1,6 +1,6 @@
 import './src/webRuntime';
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from './src/main';
+import { AppRoot } from './src/AppRoot';
 
-registerRootComponent(MyApp);
+registerRootComponent(AppRoot);

@@ -109,19 +109,7 @@ export function blankExport(workDir: string): Promise<WebExport> {
     const project = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
     };
-    const uses = [
-      'expo',
-      'react',
-      'react-dom',
-      'react-native',
-      'react-native-web',
-      '@expo/metro-runtime',
-      '@react-navigation/native',
-      '@react-navigation/native-stack',
-      'react-native-screens',
-      'react-native-safe-area-context',
-      'expo-linear-gradient',
-    ];
+    const uses = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
     const pkg = {
       name: 'blank',
       version: '1.0.0',
@@ -176,6 +164,42 @@ export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSessi
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
+}
+
+/** A phone network as Chromium DevTools' presets define it: latency in ms, throughputs in bytes/s. */
+export interface NetworkProfile {
+  name: string;
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+// DevTools' figures: Fast 3G is 150 ms, 1.6 Mbps down and 750 kbps up, Slow 3G 400 ms, 500 kbps
+// and 500 kbps, each latency ×3.75 (Fast) or ×5 (Slow) and each throughput ×0.9 or ×0.8, as
+// DevTools adjusts them to come close to a real network's.
+export const FAST_3G: NetworkProfile = {
+  name: 'Fast 3G',
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+export const SLOW_3G: NetworkProfile = {
+  name: 'Slow 3G',
+  latency: 400 * 5,
+  downloadThroughput: ((500 * 1000) / 8) * 0.8,
+  uploadThroughput: ((500 * 1000) / 8) * 0.8,
+};
+
+/** The page's requests go through this network from now on. */
+export async function slowNetwork(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+  const { latency, downloadThroughput, uploadThroughput } = profile;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput,
+    uploadThroughput,
+  });
 }
 
 // Page scripts are strings: tsx would add helpers to a function's text that the page lacks.

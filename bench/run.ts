@@ -8,6 +8,7 @@ import * as path from 'path';
 
 import { type BenchOptions, type Benchmark, type Measure, median } from './harness';
 import { benchmark as backend } from './measures/backend';
+import { benchmark as backendPostgres } from './measures/backendPostgres';
 import { benchmark as decode } from './measures/decode';
 import { benchmark as mineScroll } from './measures/mineScroll';
 import { benchmark as web } from './measures/web';
@@ -17,6 +18,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['decode', decode],
   ['mine-scroll', mineScroll],
   ['backend', backend],
+  ['backend-postgres', backendPostgres],
 ];
 
 interface Result extends Measure {

@@ -11,7 +11,18 @@ import type {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { type DB, changeStamp, compiledQuery, keptWhileUnchanged } from './db';
+import {
+  type DB,
+  type Stamp,
+  type StampCallback,
+  compiledQuery,
+  keptWhileUnchanged,
+  moment,
+  stampColumns,
+  stampIsRead,
+  stampOf,
+  takeStamp,
+} from './db';
 import type { Database } from './db/schema';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
@@ -51,7 +62,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     member: Readonly<SessionMember> | null;
     /** The database's change stamp as the request first took it (requestStamp). */
-    stamp: string | null | undefined;
+    stamp: Stamp | null | undefined;
   }
 }
 
@@ -113,9 +124,9 @@ interface KeptSession {
 }
 
 function makeSessionGuard(ctx: Ctx) {
-  // Every signed-in request runs this lookup first.
-  const findSession = compiledQuery((tokenHash: string, now: number) =>
-    ctx.db
+  const { db } = ctx;
+  const sessionQuery = (tokenHash: string, now: number) =>
+    db
       .selectFrom('sessions')
       .innerJoin('members', 'members.id', 'sessions.member_id')
       .select(['members.id', 'members.mobile', 'members.name', 'members.sex', 'sessions.expires_at'])
@@ -123,18 +134,50 @@ function makeSessionGuard(ctx: Ctx) {
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.expires_at', '>', now)
       // A login racing the account's deletion may leave a session on the deleted row.
-      .where('members.mobile', 'not like', DELETED_MOBILES),
-  );
-  // Each session as read, used again while nothing at all has been written since (a logout, a
-  // new name are writes) and until it expires.
+      .where('members.mobile', 'not like', DELETED_MOBILES);
+  // Every signed-in request runs this lookup first, unless it keeps the session.
+  const findSession = compiledQuery(sessionQuery);
+  // PostgreSQL: the same with the stamp of its own snapshot, so that a session not kept costs one
+  // statement, which also stamps the request.
+  const findStampedSession = stampIsRead(db)
+    ? compiledQuery((tokenHash: string, now: number) =>
+        sessionQuery(tokenHash, now)
+          .innerJoin(stampColumns(db), (join) => join.onTrue())
+          .select(['stamp.stamp_sessions', 'stamp.stamp_goods', 'stamp.stamp_goods_rows']),
+      )
+    : undefined;
+  // Each session as read, used again while no session or member has been changed since (a
+  // logout, a new name) and until it expires.
   const sessions = keptWhileUnchanged<KeptSession>(KNOWN_SESSIONS);
+  const sessionOf = (
+    row: { id: number; mobile: string; name: string | null; sex: string | null; expires_at: number },
+    tokenHash: string,
+  ): KeptSession => ({
+    expiresAt: row.expires_at,
+    member: Object.freeze({ id: row.id, mobile: row.mobile, name: row.name, sex: row.sex, tokenHash }),
+  });
   const read = async (tokenHash: string, now: number): Promise<KeptSession> => {
-    const [row] = await findSession(ctx.db, tokenHash, now);
+    const [row] = await findSession(db, tokenHash, now);
     if (!row) throw refuse.session();
-    const { expires_at: expiresAt, ...member } = row;
-    return { expiresAt, member: Object.freeze({ ...member, tokenHash }) };
+    return sessionOf(row, tokenHash);
   };
-  // A callback, not a promise: a kept session lets the request go on in the same turn.
+  const readStamped = (req: FastifyRequest, tokenHash: string, now: number, done: (err?: Error) => void) => {
+    const at = moment();
+    findStampedSession!(db, tokenHash, now).then((rows) => {
+      const row = rows[0];
+      if (!row) {
+        done(refuse.session());
+        return;
+      }
+      // Fresher than any stamp the request took before: it serves the rest of the request.
+      req.stamp = stampOf(row, at);
+      const session = sessionOf(row, tokenHash);
+      sessions.keep(tokenHash, req.stamp.sessions, session);
+      req.member = session.member;
+      done();
+    }, done);
+  };
+  // A callback, not a promise: a kept session lets the request go on in the same turn (on SQLite).
   return function requireMember(
     req: FastifyRequest,
     _reply: FastifyReply,
@@ -147,32 +190,60 @@ function makeSessionGuard(ctx: Ctx) {
     }
     const tokenHash = sha256Hex(token);
     const now = ctx.clock();
-    const stamp = requestStamp(ctx, req);
-    const kept = sessions.peek(tokenHash, stamp);
-    if (kept && kept.expiresAt > now) {
-      req.member = kept.member;
-      done();
+    if (findStampedSession && req.stamp === undefined && !sessions.has(tokenHash)) {
+      readStamped(req, tokenHash, now, done);
       return;
     }
-    sessions(
-      tokenHash,
-      stamp,
-      () => read(tokenHash, now),
-      (session) => session.expiresAt > now,
-    ).then((session) => {
-      req.member = session.member;
-      done();
-    }, done);
+    requestStamp(ctx, req, (err, stamp) => {
+      if (err) {
+        done(err);
+        return;
+      }
+      const kept = sessions.peek(tokenHash, stamp && stamp.sessions);
+      if (kept && kept.expiresAt > now) {
+        req.member = kept.member;
+        done();
+        return;
+      }
+      if (findStampedSession) {
+        readStamped(req, tokenHash, now, done);
+        return;
+      }
+      sessions(
+        tokenHash,
+        stamp && stamp.sessions,
+        () => read(tokenHash, now),
+        (session) => session.expiresAt > now,
+      ).then((session) => {
+        req.member = session.member;
+        done();
+      }, done);
+    });
   };
 }
 
 /**
- * The change stamp of the database as this request first asked for it: everything the request
- * keeps or reuses is judged as of that one moment, and the stamp (a read of its own) is taken once.
+ * The change stamp of the database as this request first took it: everything the request keeps
+ * or reuses is judged as of that one moment, and the stamp is taken once. On SQLite it calls back
+ * at once; on PostgreSQL after a read (see takeStamp).
  */
-export function requestStamp(ctx: Ctx, req: FastifyRequest): string | null {
-  if (req.stamp === undefined) req.stamp = changeStamp(ctx.db);
-  return req.stamp;
+export function requestStamp(ctx: Ctx, req: FastifyRequest, done: StampCallback): void {
+  if (req.stamp !== undefined) {
+    done(null, req.stamp);
+    return;
+  }
+  takeStamp(ctx.db, (err, stamp) => {
+    if (!err) req.stamp = stamp;
+    done(err, stamp);
+  });
+}
+
+/** requestStamp as a promise, or the stamp itself once the request has taken one. */
+export function requestStampNow(ctx: Ctx, req: FastifyRequest): Promise<Stamp | null> | Stamp | null {
+  if (req.stamp !== undefined) return req.stamp;
+  return new Promise((resolve, reject) =>
+    requestStamp(ctx, req, (err, stamp) => (err ? reject(err) : resolve(stamp))),
+  );
 }
 
 export function memberOf(req: FastifyRequest): Readonly<SessionMember> {

@@ -3,6 +3,7 @@
 // and the database stopped, killed or restarted under them.
 // Runs in the PostgreSQL project only (its cluster is in TEST_PG_URL).
 import { type ChildProcess, spawn } from 'child_process';
+import { createHash } from 'crypto';
 import * as net from 'net';
 import * as path from 'path';
 import pg from 'pg';
@@ -124,7 +125,7 @@ async function signIn(at: string, mobile: string): Promise<string> {
 }
 
 it('migrate and seed once when started together', async () => {
-  expect(await count('select count(*) as n from kysely_migration')).toBe(5);
+  expect(await count('select count(*) as n from kysely_migration')).toBe(6);
   expect(await count('select count(*) as n from goods')).toBe(6);
   expect(await count("select count(*) as n from goods where institution = ''")).toBe(0);
   expect(await count('select count(*) - count(distinct id) as n from regions')).toBe(0);
@@ -229,6 +230,95 @@ it('end a session on every instance at a logout on one', async () => {
   expect((await call(origin(0), 'POST', '/users/logout', {}, token)).success).toBe('T');
   for (const i of [0, 1, 2])
     expect(await call(origin(i), 'POST', '/check-token', { token }, token)).toMatchObject({ code: 10005 });
+});
+
+it('end every session of an account deleted on one instance, on every instance at once', async () => {
+  const phone = fresh();
+  const issued = await call(origin(0), 'POST', '/dev/carrier/token', { phone });
+  await call(origin(0), 'POST', '/app/mobile/jpush/login', {
+    loginToken: (issued.data as { loginToken: string }).loginToken,
+  });
+  const token = ((await login(0, phone, settings.oneTapLoginCode)).data as { token: string }).token;
+  for (const i of [0, 1, 2])
+    expect(await call(origin(i), 'POST', '/app/goods/search', {}, token)).toMatchObject({ success: 'T' });
+  expect((await call(origin(1), 'POST', '/app/member/deregister/code', {}, token)).success).toBe('T');
+  const deleted = await call(
+    origin(1),
+    'POST',
+    '/app/member/deregister',
+    {
+      smscode: await latestCode(2, phone),
+    },
+    token,
+  );
+  expect(deleted).toMatchObject({ success: 'T', message: '账号已注销' });
+  for (const i of [0, 1, 2])
+    expect(await call(origin(i), 'POST', '/app/goods/search', {}, token)).toMatchObject({ code: 10005 });
+});
+
+it('end a session revoked or expired by an operator, on every instance at once', async () => {
+  const tokens = [await signIn(origin(0), fresh()), await signIn(origin(1), fresh())];
+  for (const token of tokens)
+    for (const i of [0, 1, 2])
+      expect(await call(origin(i), 'POST', '/check-token', { token }, token)).toMatchObject({ success: 'T' });
+  const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+  await admin.query('update sessions set expires_at = $1 where token_hash = $2', [
+    Date.now() - 1,
+    hash(tokens[0]!),
+  ]);
+  await admin.query('update sessions set revoked_at = $1 where token_hash = $2', [
+    Date.now(),
+    hash(tokens[1]!),
+  ]);
+  for (const token of tokens)
+    for (const i of [0, 1, 2])
+      expect(await call(origin(i), 'POST', '/check-token', { token }, token)).toMatchObject({ code: 10005 });
+});
+
+it('show a product changed on one instance or by an operator on every instance at once', async () => {
+  const token = await signIn(origin(0), fresh());
+  interface Page {
+    totalCount: number;
+    dataList: { id: string; name: string; sales: number }[];
+  }
+  const pages = async () =>
+    Promise.all(
+      [0, 1, 2].map(
+        async (i) => (await call(origin(i), 'POST', '/app/goods/search', {}, token)).data as Page,
+      ),
+    );
+  const product = (page: Page, id: string) => page.dataList.find((g) => g.id === id);
+  const before = await pages();
+  const sales = product(before[0]!, '2001')!.sales;
+  const applied = await call(
+    origin(1),
+    'POST',
+    '/app/goods/apply/save',
+    validApplication({ amountText: '20000' }),
+    token,
+    CONSENT,
+  );
+  expect(applied).toMatchObject({ success: 'T' });
+  for (const page of await pages()) expect(product(page, '2001')!.sales).toBe(sales + 1);
+
+  await admin.query("update goods set name = '换名产品' where id = '2002'");
+  for (const page of await pages()) expect(product(page, '2002')!.name).toBe('换名产品');
+  const total = before[0]!.totalCount;
+  await admin.query(
+    `insert into goods (id, name, icon, spec, remark, unit, price, line_price, price_text, line_price_text,
+       min_term, max_term, order_no, created_at)
+     select '2999', name, icon, spec, remark, unit, price, line_price, price_text, line_price_text,
+       min_term, max_term, 0, created_at from goods where id = '2001'`,
+  );
+  try {
+    for (const page of await pages()) {
+      expect(page.totalCount).toBe(total + 1);
+      expect(page.dataList[0]!.id).toBe('2999');
+    }
+  } finally {
+    await admin.query("delete from goods where id = '2999'");
+  }
+  for (const page of await pages()) expect(page.totalCount).toBe(total);
 });
 
 it('finish a request in flight when told to stop, then exit', async () => {

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { type Api, type Ctx, send } from './context';
 import { Codes, Refusal, refusal } from './envelope';
+import { routeArea } from './plugins/appWide';
 import { NUMBER, STRING, list, orNull, record, replies } from './replySchemas';
 
 export const CSP_REPORT_PATH = '/api/csp-report';
@@ -207,3 +208,7 @@ export function registerCspReportRoutes(api: Api, ctx: Ctx, reports: CspReports)
     );
   }
 }
+
+export const cspReportRoutes = routeArea<{ reports: CspReports }>('csp reports', (api, ctx, { reports }) =>
+  registerCspReportRoutes(api, ctx, reports),
+);

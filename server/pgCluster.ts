@@ -102,7 +102,15 @@ function sweepOrphans(bin: string): void {
   }
 }
 
-export async function startPgCluster(): Promise<PgCluster> {
+export interface PgClusterOptions {
+  /**
+   * Commits flushed to disk before they are acknowledged, as on any real server (a benchmark's
+   * writes): by default a test cluster skips every flush.
+   */
+  durable?: boolean;
+}
+
+export async function startPgCluster(options: PgClusterOptions = {}): Promise<PgCluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql), or set PG_BIN');
   sweepOrphans(bin);
@@ -132,8 +140,9 @@ export async function startPgCluster(): Promise<PgCluster> {
     path.join(dir, 'server.log'),
     '-w',
     '-o',
-    // Local only; durability off, as for a throw-away test cluster.
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    // Local only; durability off unless asked for, as for a throw-away test cluster.
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300` +
+      (options.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'),
     'start',
   ];
   runAsOwner(bin, 'pg_ctl', startArgs);

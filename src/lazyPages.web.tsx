@@ -7,18 +7,29 @@ import { untilLoaded } from './core/util/untilLoaded';
 import { UtilToast } from './core/util_toast/UtilToast';
 import { Colors } from './core/constant/theme';
 
-// The pages after the start-up one are separate chunks of the web build: a cold start fetches
-// and runs only what its first page needs. They are fetched ahead once that page is drawn.
+let signedIn: Promise<typeof import('./webChunks/HomePage')> | undefined;
+/** Home and the pages opened from it share one chunk: fetched once for all, again after a failure. */
+function signedInPages(): Promise<typeof import('./webChunks/HomePage')> {
+  signedIn ??= import('./webChunks/HomePage').catch((e: unknown) => {
+    signedIn = undefined;
+    throw e;
+  });
+  return signedIn;
+}
+
+// The pages after the start-up one are chunks of the web build apart from the navigator's: a cold
+// start fetches and runs only what its first page needs. They are fetched ahead once the navigator
+// is on screen and the terms are agreed.
 const loaders = {
   login: () => import('./ui/login/LoginPage').then((m) => m.LoginPage),
-  home: () => import('./ui/home/HomePage').then((m) => m.HomePage),
-  infomationVerify: () => import('./ui/infomation/InfomationVerifyPage').then((m) => m.InfomationVerifyPage),
-  personal: () => import('./ui/perosnal/PersonalPage').then((m) => m.PersonalPage),
+  home: () => signedInPages().then((m) => m.HomePage),
+  infomationVerify: () => signedInPages().then((m) => m.InfomationVerifyPage),
+  personal: () => signedInPages().then((m) => m.PersonalPage),
   webview: () => import('./ui/webview/WebviewPage').then((m) => m.WebviewPage),
-  productApply: () => import('./ui/product_apply/ProductApplyPage').then((m) => m.ProductApplyPage),
-  productConfirm: () => import('./ui/product_apply/ProductConfirmPage').then((m) => m.ProductConfirmPage),
-  accountDeletion: () => import('./ui/perosnal/AccountDeletionPage').then((m) => m.AccountDeletionPage),
-  about: () => import('./ui/perosnal/AboutPage').then((m) => m.AboutPage),
+  productApply: () => signedInPages().then((m) => m.ProductApplyPage),
+  productConfirm: () => signedInPages().then((m) => m.ProductConfirmPage),
+  accountDeletion: () => signedInPages().then((m) => m.AccountDeletionPage),
+  about: () => signedInPages().then((m) => m.AboutPage),
 };
 
 type Name = keyof typeof loaders;

@@ -1,27 +1,34 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+  useIsFocused,
+  useNavigation,
+  usePreventRemove,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { APP_COLUMN_MAX_WIDTH } from './core/constant/appColumn';
+import { AppFrame } from './AppFrame';
 import { Constant } from './core/constant/Constant';
 import { navigationRef, type RootStackParamList, type ScreenName } from './core/router/navigation';
+import { installNavigationLib } from './core/router/navigationLib';
 import { Pages, Routes } from './core/router/Routes';
 import { guardScreen } from './core/router/guardScreen';
-import { useSystemBack } from './core/router/useSystemBack';
-import { ProgressHost } from './core/progress/ProgressHost';
-import { ToastHost } from './core/util_toast/ToastHost';
 import { AdvertisementPage } from './ui/advertisement/AdvertisementPage';
+import { provideLoginFlow } from './ui/advertisement/loginFlow';
 import { DialogScreen } from './ui/common/dialog';
 import { lazyPages, prefetchPages } from './lazyPages';
 import { lockPortrait } from './core/platform/orientation';
 import { Colors } from './core/constant/theme';
+import { Util_jVerify } from './core/util/util_jverify';
 import { Util_Login } from './core/util/util_login';
 import { afterConsent } from './core/consent';
-import { elderMode } from './core/constant/elderMode';
-import { ElderModeRoot } from './ui/common/AppText';
 import { AppConfirmLoginAlert } from './ui/login/AppConfirmLoginAlert';
 
 export const AppTheme: Theme = {
@@ -29,19 +36,16 @@ export const AppTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.white, card: Colors.white },
 };
 
+// The web build loads this module as a chunk of its own, after the start-up page is drawn: the
+// screens take the library's hooks from here.
+installNavigationLib({ useIsFocused, useNavigation, usePreventRemove, useRoute, createBottomTabNavigator });
+
 // The notice after a one-tap login is a dialog of the UI's: the login flow opens it through this.
 Util_Login.setLoginNotice((context) => AppConfirmLoginAlert.showAlert(context));
+// The start-up page hands over to the login flow once the terms are agreed.
+provideLoginFlow({ Util_Login, Util_jVerify });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Without metrics to start from the provider draws nothing until it has measured the insets, which
-// on the web happens in an effect after the first paint: the start-up page would wait a frame and
-// a second render. The web has no metrics before that; it starts as a window without insets.
-function startMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-}
 
 const lazy = lazyPages;
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -117,12 +121,15 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
   );
 }
 
-// The device's own choice of 长辈版, read once as the app starts.
-void elderMode.load();
+export interface AppNavigationProps {
+  /** The stack to start from (the web's start-up page, drawn before this module arrived). */
+  initialState?: PartialState<NavigationState>;
+  onReady?: () => void;
+}
 
-export function MyApp() {
+/** The navigation container with the route table. */
+export function AppNavigation({ initialState, onReady }: AppNavigationProps) {
   lockPortrait();
-  useSystemBack();
   useEffect(() => {
     // After the first page is on screen, not before: it must not wait for the others. And only
     // once the terms are agreed: before that the app asks nothing of the network.
@@ -137,36 +144,23 @@ export function MyApp() {
     };
   }, []);
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
-      <ElderModeRoot>
-        <View style={styles.root}>
-          <View style={styles.column}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={AppTheme}
-              documentTitle={{ formatter: () => Constant.APPName }}
-            >
-              <AppNavigator />
-            </NavigationContainer>
-            <ProgressHost />
-            <ToastHost />
-          </View>
-          <StatusBar style="dark" />
-        </View>
-      </ElderModeRoot>
-    </SafeAreaProvider>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={AppTheme}
+      documentTitle={{ formatter: () => Constant.APPName }}
+      initialState={initialState}
+      onReady={onReady}
+    >
+      <AppNavigator />
+      <StatusBar style="dark" />
+    </NavigationContainer>
   );
 }
 
-const styles = StyleSheet.create({
-  // Outside the column (a wide window only): a neutral ground.
-  root: { flex: 1, backgroundColor: Colors.groundOutside },
-  column: {
-    flex: 1,
-    width: '100%',
-    maxWidth: APP_COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
-    backgroundColor: Colors.white,
-    overflow: 'hidden',
-  },
-});
+export function MyApp() {
+  return (
+    <AppFrame>
+      <AppNavigation />
+    </AppFrame>
+  );
+}

@@ -3,7 +3,7 @@
 // seeded 2001 (1000–50000 yuan, 3–12 months, 0.5 % a month).
 
 import { checkCharacter } from '../common/identity';
-import type { LoanApplicationInput } from '../src/core/util/input_rules';
+import type { LoanApplicationInput } from '../common/inputRules';
 
 /** When the table is judged: the backend's test clock, 10 March 2026 in China. */
 export const RULE_NOW = Date.UTC(2026, 2, 10, 2, 0, 0);

@@ -2,9 +2,9 @@
 // timing helpers the verification tests share (fake timers with real HTTP).
 import { advance, FAKE_TIMERS, quiet, until } from './realTime';
 
-import { ScoreVerifyChoiceGroupModel } from '../src/ui/score/model/ScoreVerifyChoiceGroupModel';
+import { ScoreVerifyChoiceGroupModel } from '../src/core/records/ScoreVerifyChoiceGroupModel';
 import { ScoreVerifyChoiceGroupOperationModel } from '../src/ui/score/model/ScoreVerifyChoiceGroupOperationModel';
-import { ScoreVerifyOptionItemModel } from '../src/ui/score/model/ScoreVerifyOptionItemModel';
+import { ScoreVerifyOptionItemModel } from '../src/core/records/ScoreVerifyOptionItemModel';
 
 export type Choice = [name: string, id: string];
 

@@ -9,7 +9,7 @@ import * as path from 'path';
 import Fastify from 'fastify';
 
 import { defaultConnectionLimits } from '../../server/app';
-import { openDatabase } from '../../server/db';
+import { isPostgresUrl, openDatabase } from '../../server/db';
 import { fenToYuanText } from '../../server/money';
 import { seedDatabase } from '../../server/seed';
 import { GOODS } from '../../server/seed/goods';
@@ -37,7 +37,7 @@ interface LoadOptions {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (options: LoadOptions) => Promise<LoadResult>;
 
-const CONNECTIONS = 50;
+export const CONNECTIONS = 50;
 /**
  * Threads of the load generator. One thread decodes every reply body into a string (UTF-8, slow
  * for Chinese text) and saturates on the larger replies before a server does: it would measure
@@ -48,13 +48,13 @@ const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 5);
 if (!Number.isInteger(LOAD_WORKERS) || LOAD_WORKERS < 1 || CONNECTIONS % LOAD_WORKERS !== 0)
   throw new Error(`BENCH_LOAD_WORKERS must divide the ${CONNECTIONS} connections`);
 const REPO = path.resolve(__dirname, '..', '..');
-const SEARCH = '/api/app/goods/search';
+export const SEARCH = '/api/app/goods/search';
 const HEALTH = '/api/health';
 const MANY_PAGE = '/bench/many-page';
 /** The app's search body (RequestService.searchGoods): the first page, the backend's page size. */
-const APP_SEARCH_BODY = '{}';
+export const APP_SEARCH_BODY = '{}';
 
-interface Server {
+export interface Server {
   origin: string;
   /** CPU seconds the server's process has used so far, all its threads; undefined off Linux. */
   cpuSeconds(): number | undefined;
@@ -81,7 +81,7 @@ function cpuSecondsOf(pid: number | undefined): number | undefined {
 const DRAIN = `let n = 0; process.stdin.on('data', (d) => { if (n < 65536) process.stdout.write(d); n += d.length; });`;
 
 /** Starts a child process and waits for the "listening …" line of its output. */
-function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): Promise<Server> {
+export function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): Promise<Server> {
   const drain = spawn(process.execPath, ['-e', DRAIN], { stdio: ['pipe', 'pipe', 'inherit'] });
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: REPO,
@@ -120,23 +120,32 @@ function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): 
   });
 }
 
-/** The environment `npm run server` would run with here: development values, nothing tuned. */
-function backendEnv(dbFile: string): NodeJS.ProcessEnv {
+/**
+ * The environment `npm run server` would run with here: development values, nothing tuned; the
+ * database a SQLite file or a postgres:// URL.
+ */
+export function backendEnv(database: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'development', PORT: '0', HOST: '127.0.0.1' };
-  env.DB_FILE = dbFile;
   delete env.LOG_LEVEL;
-  return env;
+  delete env.DATABASE_URL;
+  if (isPostgresUrl(database)) env.DATABASE_URL = database;
+  else env.DB_FILE = database;
+  return { ...env, ...extra };
 }
 
-function startBackend(dbFile: string): Promise<Server> {
+export function startBackend(
+  database: string,
+  extra: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<Server> {
   return startChild(
-    ['--import', 'tsx', path.join(REPO, 'server', 'index.ts')],
-    backendEnv(dbFile),
+    [...nodeArgs, '--import', 'tsx', path.join(REPO, 'server', 'index.ts')],
+    backendEnv(database, extra),
     /backend listening at (http:\/\/[\d.:]+)/,
   );
 }
 
-async function request(origin: string, route: string, body?: unknown, token?: string) {
+export async function request(origin: string, route: string, body?: unknown, token?: string) {
   const res = await fetch(`${origin}${route}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
@@ -153,8 +162,7 @@ async function request(origin: string, route: string, body?: unknown, token?: st
 }
 
 /** Logs in through the development SMS route, as bench/load.ts does; gives the session token. */
-async function login(origin: string, dbFile: string): Promise<string> {
-  const mobile = '13700000001';
+export async function login(origin: string, dbFile: string, mobile = '13700000001'): Promise<string> {
   await request(origin, '/api/sms/code', { mobile, client_id: CLIENT_ID, sms_type: '1' });
   const { code } = (await request(origin, `/api/dev/sms/latest?mobile=${mobile}`)).reply.data;
   const secret = loadSettings(backendEnv(dbFile)).clientSecret;
@@ -172,7 +180,7 @@ async function login(origin: string, dbFile: string): Promise<string> {
 }
 
 /** A database holding `count` products shaped as the seed's (the seed's 6 first). */
-async function productDatabase(file: string, count: number): Promise<void> {
+export async function productDatabase(file: string, count: number): Promise<void> {
   const db = await openDatabase(file);
   const now = Date.now();
   await seedDatabase(db, now);
@@ -208,7 +216,7 @@ async function productDatabase(file: string, count: number): Promise<void> {
   await db.destroy();
 }
 
-interface Target {
+export interface Target {
   /** The server that answers: its CPU time is counted over each load. */
   server: Server;
   url: string;
@@ -225,12 +233,12 @@ interface Target {
  */
 const REQUESTS_PER_CONNECTION = Math.floor(defaultConnectionLimits().maxRequestsPerSocket / 2);
 
-interface Load extends LoadResult {
+export interface Load extends LoadResult {
   /** The server's CPU time per answered request, all its threads, in µs; undefined off Linux. */
   cpuMicrosPerRequest: number | undefined;
 }
 
-async function load(target: Target, seconds: number): Promise<Load> {
+export async function load(target: Target, seconds: number): Promise<Load> {
   const cpuBefore = target.server.cpuSeconds();
   const result = await autocannon({
     url: target.url,
@@ -257,7 +265,7 @@ async function load(target: Target, seconds: number): Promise<Load> {
 }
 
 /** Paired runs, alternating which of the two goes first. */
-async function pairs(project: Target, baseline: Target, options: BenchOptions) {
+export async function pairs(project: Target, baseline: Target, options: BenchOptions) {
   const warm = Math.min(2, options.loadSeconds);
   await load(project, warm);
   await load(baseline, warm);

@@ -6,8 +6,8 @@ import { type Benchmark, median } from '../harness';
 import { goodsSearchReply } from '../fixtures/goodsSearch';
 import { ResultData } from '../../src/core/api/ResultData';
 import { isJsonObject } from '../../src/core/json/fields';
-import { ProductListModel } from '../../src/ui/mine/model/ProductListModel';
-import type { ProductModel } from '../../src/ui/mine/model/ProductModel';
+import { ProductListModel } from '../../src/core/records/ProductListModel';
+import type { ProductModel } from '../../src/core/records/ProductModel';
 
 const PRODUCTS = 1000;
 

@@ -1,21 +1,27 @@
-// The web build against a blank Expo app's (bench/blank), both exported fresh in this run with
-// the same toolchain and served by the same backend code: the JS a cold start loads, the whole
-// export, and the time until the start-up page's "跳过" is painted on a phone with a 4× slower CPU.
+// The web build against a bare Expo app's (bench/blank: one View, one Text), both exported fresh in
+// this run with the same toolchain and served by the same backend code: the JS and the bytes a
+// cold start on a phone network loads before the start-up page's "跳过" is painted, the whole
+// export, and the time until that paint on Fast 3G with a 4× slower CPU. Then the project's second
+// visit (its service worker in place) on Slow 3G against the same visit without a network throttle.
 import * as fs from 'fs';
 import * as path from 'path';
 import * as zlib from 'zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
 import { type Benchmark, type Measure, median } from '../harness';
 import {
   type Backend,
   CPU_SLOWDOWN,
+  FAST_3G,
+  type NetworkProfile,
+  SLOW_3G,
   type WebExport,
   blankExport,
   launchBrowser,
   phoneContext,
   projectExport,
   slowCpu,
+  slowNetwork,
   startBackend,
 } from '../browser';
 
@@ -59,35 +65,114 @@ const PAINT_IN_PAGE = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+// Every response of the page's origin, the document first: its path, when it was asked for and
+// when its last byte came (ms from navigation start), and what it cost on the wire (headers and
+// the compressed body; 0 when a cache or the service worker answered).
+const FETCHED_IN_PAGE = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  return [nav, ...performance.getEntriesByType('resource')]
+    .filter((e) => e && e.name.startsWith(location.origin))
+    .map((e) => ({
+      path: decodeURIComponent(new URL(e.name).pathname),
+      start: e === nav ? 0 : e.startTime,
+      end: e.responseEnd,
+      bytes: e.transferSize,
+    }));
+})()`;
+
+interface Fetched {
+  path: string;
+  start: number;
+  end: number;
+  bytes: number;
+}
+
 interface Load {
   /** Milliseconds from navigation start to the frame that shows the text. */
   shown: number;
-  /** Paths (in the export) of the JS files requested before that frame. */
-  scripts: string[];
+  /** What the page had received by that frame. */
+  received: Fetched[];
+  /** What it had asked for and not yet received. */
+  pending: Fetched[];
 }
 
-async function coldLoad(browser: Browser, origin: string): Promise<Load> {
-  const context = await phoneContext(browser);
+async function measuredLoad(
+  context: BrowserContext,
+  origin: string,
+  network?: NetworkProfile,
+  { workerStopped = false } = {},
+): Promise<Load> {
+  const page = await context.newPage();
   try {
-    await context.addInitScript(PAINT_IN_PAGE);
-    const page = await context.newPage();
-    await slowCpu(page);
+    const cdp = await slowCpu(page);
+    if (network) await slowNetwork(cdp, network);
+    if (workerStopped) {
+      // As after a while without the app: the browser has stopped its worker, which starts again.
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+    }
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction(() => window.__benchPaint?.shown != null, undefined, {
       timeout: LOAD_TIMEOUT_MS,
       polling: 500,
     });
     const shown = (await page.evaluate(() => window.__benchPaint?.shown)) as number;
-    const requested = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime })),
-    );
-    const scripts = requested
-      .filter((r) => r.start <= shown && r.name.startsWith(origin))
-      .map((r) => decodeURIComponent(new URL(r.name).pathname).slice(1))
-      .filter((p) => p.endsWith('.js'));
-    return { shown, scripts: [...new Set(scripts)] };
+    const fetched = await page.evaluate<Fetched[]>(FETCHED_IN_PAGE);
+    return {
+      shown,
+      received: fetched.filter((f) => f.end > 0 && f.end <= shown),
+      pending: fetched.filter((f) => f.start <= shown && !(f.end > 0 && f.end <= shown)),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A first start on a fresh phone (empty cache and storage). */
+async function coldLoad(browser: Browser, origin: string, network?: NetworkProfile): Promise<Load> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(PAINT_IN_PAGE);
+    return await measuredLoad(context, origin, network);
   } finally {
     await context.close();
+  }
+}
+
+// The service worker has the app's shell: index.html and every file of the export the page
+// fetched (the document's own scripts, the chunks, the pictures).
+const SHELL_KEPT_IN_PAGE = `(async () => {
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration || !registration.active || registration.active.state !== 'activated') return false;
+  const files = performance.getEntriesByType('resource').map((e) => e.name)
+    .filter((u) => u.startsWith(location.origin + '/_expo/') || u.startsWith(location.origin + '/assets/'));
+  for (const url of [location.origin + '/', ...files]) {
+    if (!(await caches.match(url, { ignoreVary: true }))) return false;
+  }
+  return true;
+})()`;
+
+/**
+ * A phone that started the app once and agreed to the terms, and has the service worker's copy
+ * of the shell: its later starts are measured.
+ */
+async function startedPhone(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(PAINT_IN_PAGE);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`, { timeout: LOAD_TIMEOUT_MS });
+    await page.getByText('同意', { exact: true }).tap({ timeout: LOAD_TIMEOUT_MS });
+    const until = Date.now() + LOAD_TIMEOUT_MS;
+    while (!(await page.evaluate<boolean>(SHELL_KEPT_IN_PAGE))) {
+      if (Date.now() > until) throw new Error('the service worker did not keep the shell');
+      await page.waitForTimeout(250);
+    }
+    await page.close();
+    return context;
+  } catch (e) {
+    await context.close();
+    throw e;
   }
 }
 
@@ -97,18 +182,38 @@ function gzipBytes(file: string): number {
   return gzipSizes.get(file)!;
 }
 
+const scriptsOf = (load: Load) => [
+  ...new Set(load.received.map((f) => f.path.slice(1)).filter((p) => p.endsWith('.js'))),
+];
+
 /**
- * The JS a cold start loads: every JS file the page requested before the frame that shows the
- * text (index.html's bundle, and any chunk fetched on the way), each gzip -9, as the backend
- * sends its .gz copies. Not the JS of pages opened later.
+ * The JS a cold start loads: every JS file the page had received by the frame that shows the
+ * text (index.html's scripts, and any chunk fetched on the way), each gzip -9, as the backend
+ * sends its .gz copies. Not the JS of the pages opened later, nor of a chunk still on its way.
  */
 function loadedJs(web: WebExport, load: Load): number {
-  if (load.scripts.length === 0) throw new Error(`no JS was requested before "${TEXT}" was painted`);
-  return load.scripts.reduce((sum, p) => sum + gzipBytes(path.join(web.dir, p)), 0) / KB;
+  const scripts = scriptsOf(load);
+  if (scripts.length === 0) throw new Error(`no JS had arrived when "${TEXT}" was painted`);
+  return scripts.reduce((sum, p) => sum + gzipBytes(path.join(web.dir, p)), 0) / KB;
 }
+
+/** Bytes on the wire before the paint: every response complete by then, the document included. */
+const fetchedKb = (load: Load) => load.received.reduce((sum, f) => sum + f.bytes, 0) / KB;
 
 /** Every file of the export as Expo wrote it (the backend's .br/.gz copies come after). */
 const exportMb = (web: WebExport) => web.files.reduce((sum, f) => sum + f.bytes, 0) / KB / KB;
+
+/** What a load fetched before its paint, and when: the figures' profile. */
+function profile(name: string, load: Load): string {
+  const line = (f: Fetched, state: string) =>
+    `      ${f.start.toFixed(0).padStart(6)}–${(f.end > 0 ? f.end.toFixed(0) : '…').padStart(6)} ms ` +
+    `${(f.bytes / KB).toFixed(1).padStart(7)} KB ${state} ${f.path}`;
+  return [
+    `    ${name}: "${TEXT}" at ${load.shown.toFixed(0)} ms`,
+    ...load.received.map((f) => line(f, 'in     ')),
+    ...load.pending.map((f) => line(f, 'pending')),
+  ].join('\n');
+}
 
 export const benchmark: Benchmark = async ({ runs, workDir }) => {
   const [project, blank] = await Promise.all([projectExport(workDir), blankExport(workDir)]);
@@ -131,26 +236,56 @@ export const benchmark: Benchmark = async ({ runs, workDir }) => {
     for (let i = 0; i < runs; i++) {
       // Alternating order, so drift on the machine falls on both alike.
       for (const s of i % 2 ? [...sides].reverse() : sides) {
-        const load = await coldLoad(browser, s.origin);
+        const load = await coldLoad(browser, s.origin, FAST_3G);
         loads[s.name].push(load);
         console.log(
-          `  run ${i + 1}/${runs} ${s.name.padEnd(7)} "${TEXT}" at ${load.shown.toFixed(0)} ms, ` +
-            `JS ${loadedJs(s.web, load).toFixed(0)} KB gzip (${load.scripts.length} file(s))`,
+          `  run ${i + 1}/${runs} ${s.name.padEnd(7)} ${FAST_3G.name}: "${TEXT}" at ${load.shown.toFixed(0)} ms, ` +
+            `${fetchedKb(load).toFixed(1)} KB fetched, JS ${loadedJs(s.web, load).toFixed(0)} KB gzip ` +
+            `(${scriptsOf(load).length} file(s))`,
         );
       }
     }
+    const slowest = (name: 'project' | 'blank') =>
+      loads[name].reduce((a, b) => (b.shown > a.shown ? b : a), loads[name][0]!);
+    console.log(
+      `  where the time goes (the slowest run of each, ${FAST_3G.name}):\n` +
+        `${profile('project', slowest('project'))}\n${profile('blank', slowest('blank'))}`,
+    );
 
-    const scriptsOf = (name: 'project' | 'blank') => new Set(loads[name].flatMap((l) => l.scripts));
+    // Second visits: the same phone starts the project again, on Slow 3G and on no throttle.
+    const again: Record<'slow' | 'free', number[]> = { slow: [], free: [] };
+    for (let i = 0; i < runs; i++) {
+      const context = await startedPhone(browser, projectBackend.origin);
+      try {
+        for (const side of i % 2 ? (['free', 'slow'] as const) : (['slow', 'free'] as const)) {
+          const load = await measuredLoad(
+            context,
+            projectBackend.origin,
+            side === 'slow' ? SLOW_3G : undefined,
+            { workerStopped: true },
+          );
+          again[side].push(load.shown);
+          console.log(
+            `  run ${i + 1}/${runs} second visit ${side === 'slow' ? SLOW_3G.name : 'no throttle'}: ` +
+              `"${TEXT}" at ${load.shown.toFixed(0)} ms, ${fetchedKb(load).toFixed(1)} KB from the network`,
+          );
+        }
+      } finally {
+        await context.close();
+      }
+    }
+
     const measures: Measure[] = [
       {
         name: 'web JS, gzip',
         unit: 'KB',
         project: loads.project.map((l) => loadedJs(project, l)),
         baseline: loads.blank.map((l) => loadedJs(blank, l)),
-        baselineIs: 'blank Expo app with native-stack and a gradient, same toolchain',
+        baselineIs: 'bare Expo app (one View, one Text), same toolchain',
         goal: { atMost: 1.3 },
         extra: {
-          'JS files the project loads before the first page': scriptsOf('project').size,
+          'JS files the project had received before the paint': new Set(loads.project.flatMap(scriptsOf))
+            .size,
           'JS files in the project export': project.files.filter((f) => f.path.endsWith('.js')).length,
           'all JS of the project export, gzip KB':
             project.files
@@ -163,16 +298,16 @@ export const benchmark: Benchmark = async ({ runs, workDir }) => {
         unit: 'MB',
         project: [exportMb(project)],
         baseline: [exportMb(blank)],
-        baselineIs: 'blank app export',
+        baselineIs: 'bare app export',
         goal: { atMost: 2 },
         extra: { 'files in the project export': project.files.length },
       },
       {
-        name: `start-up page's "${TEXT}" painted, ${CPU_SLOWDOWN}× CPU slow-down`,
+        name: `start-up page's "${TEXT}" painted, ${FAST_3G.name}, ${CPU_SLOWDOWN}× CPU`,
         unit: 'ms',
         project: loads.project.map((l) => l.shown),
         baseline: loads.blank.map((l) => l.shown),
-        baselineIs: "blank app's text",
+        baselineIs: "bare app's text",
         goal: { atMost: 1.2 },
         extra: {
           'project, slowest run ms': Math.max(...loads.project.map((l) => l.shown)),
@@ -180,6 +315,31 @@ export const benchmark: Benchmark = async ({ runs, workDir }) => {
           'project minus blank, median ms': median(
             loads.project.map((l, i) => l.shown - loads.blank[i]!.shown),
           ),
+        },
+      },
+      {
+        name: `bytes fetched before "${TEXT}", ${FAST_3G.name}`,
+        unit: 'KB',
+        project: loads.project.map(fetchedKb),
+        baseline: loads.blank.map(fetchedKb),
+        baselineIs: 'bare app, same',
+        goal: { atMost: 1.5 },
+        extra: {
+          'project, requests still on the way at the paint (median)': median(
+            loads.project.map((l) => l.pending.length),
+          ),
+        },
+      },
+      {
+        name: `second visit's "${TEXT}", ${SLOW_3G.name} vs no throttle, ${CPU_SLOWDOWN}× CPU`,
+        unit: 'ms',
+        project: again.slow,
+        baseline: again.free,
+        baselineIs: 'the same second visit, no network throttle',
+        goal: { atMost: 1.2 },
+        extra: {
+          'slow, slowest run ms': Math.max(...again.slow),
+          'free, slowest run ms': Math.max(...again.free),
         },
       },
     ];

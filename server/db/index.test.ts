@@ -27,6 +27,31 @@ describe('the database file', () => {
   });
 });
 
+describe('the migrations', () => {
+  const file = tempDbFile();
+  afterAll(() => fs.rmSync(path.dirname(file), { recursive: true, force: true }));
+
+  // The names kysely_migration holds in every database made so far: a step renamed would run again.
+  it('are recorded under the names existing databases have', async () => {
+    const db = await openDatabase(file);
+    try {
+      const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+        db,
+      );
+      expect(rows.map((r) => r.name)).toEqual([
+        '0001_initial',
+        '0002_sms_wrong_guesses',
+        '0003_lookup_indexes',
+        '0004_dev_gateways',
+        '0005_institution_consent_code_purpose',
+        '0006_change_counts',
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
 describe('the change stamp', () => {
   const file = tempDbFile();
   afterAll(() => fs.rmSync(path.dirname(file), { recursive: true, force: true }));

@@ -3,7 +3,6 @@ import * as fs from 'fs';
 import * as path from 'path';
 import SQLite from 'better-sqlite3';
 import {
-  type ColumnDefinitionBuilder,
   type Compilable,
   Kysely,
   Migrator,
@@ -18,6 +17,13 @@ import {
 import pg from 'pg';
 
 import { StartupError } from '../settings';
+import { initial } from './migrations/0001_initial';
+import { smsWrongGuesses } from './migrations/0002_sms_wrong_guesses';
+import { lookupIndexes } from './migrations/0003_lookup_indexes';
+import { devGateways } from './migrations/0004_dev_gateways';
+import { institutionConsentCodePurpose } from './migrations/0005_institution_consent_code_purpose';
+import { changeCounts } from './migrations/0006_change_counts';
+import { type Engine, columnsFor } from './migrations/columns';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
@@ -41,322 +47,18 @@ export function compiledQuery<A extends unknown[], R>(
   };
 }
 
-// Append only: a released migration is never edited, a change is a new entry. Each is written
-// once for both engines; what differs between them is chosen here.
+// Append only: a released migration is never edited, a change is a new step (a file of
+// migrations/). Each is written once for both engines; what differs between them is in
+// columnsFor. The names are what kysely_migration records: a database has run each name once.
 function migrationsFor(engine: Engine): Record<string, Migration> {
-  // SQLite's integer holds 64 bits; PostgreSQL's holds 32, so times (epoch ms), money (fen) and
-  // ids are bigint there, read back as numbers (see the pool's type parsers).
-  const int = engine === 'postgres' ? 'bigint' : 'integer';
-  const id = (c: ColumnDefinitionBuilder) =>
-    engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+  const columns = columnsFor(engine);
   return {
-    '0001_initial': {
-      async up(db: Kysely<any>) {
-        await db.schema
-          .createTable('members')
-          .addColumn('id', int, id)
-          .addColumn('mobile', 'text', (c) => c.notNull().unique())
-          .addColumn('name', 'text')
-          .addColumn('sex', 'text')
-          .addColumn('source', 'text')
-          .addColumn('created_at', int, (c) => c.notNull())
-          .addColumn('updated_at', int, (c) => c.notNull())
-          .addColumn('last_login_at', int)
-          .addColumn('version', int, (c) => c.notNull().defaultTo(0))
-          .execute();
-
-        await db.schema
-          .createTable('sessions')
-          .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
-          .addColumn('created_at', int, (c) => c.notNull())
-          .addColumn('expires_at', int, (c) => c.notNull())
-          .addColumn('revoked_at', int)
-          .execute();
-        await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
-
-        await db.schema
-          .createTable('sms_codes')
-          .addColumn('id', int, id)
-          .addColumn('mobile', 'text', (c) => c.notNull())
-          .addColumn('code_hash', 'text', (c) => c.notNull())
-          .addColumn('salt', 'text', (c) => c.notNull())
-          .addColumn('client_ip', 'text', (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .addColumn('expires_at', int, (c) => c.notNull())
-          .addColumn('wrong_tries', int, (c) => c.notNull().defaultTo(0))
-          .addColumn('used_at', int)
-          .execute();
-        await db.schema
-          .createIndex('sms_codes_mobile')
-          .on('sms_codes')
-          .columns(['mobile', 'created_at'])
-          .execute();
-        await db.schema
-          .createIndex('sms_codes_client')
-          .on('sms_codes')
-          .columns(['client_ip', 'created_at'])
-          .execute();
-
-        await db.schema
-          .createTable('one_tap_grants')
-          .addColumn('id', int, id)
-          .addColumn('mobile', 'text', (c) => c.notNull())
-          .addColumn('ex_id', 'text', (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .addColumn('expires_at', int, (c) => c.notNull())
-          .addColumn('used_at', int)
-          .execute();
-        await db.schema.createIndex('one_tap_grants_mobile').on('one_tap_grants').column('mobile').execute();
-
-        await db.schema
-          .createTable('questionnaires')
-          .addColumn('id', 'text', (c) => c.primaryKey())
-          .addColumn('code', 'text', (c) => c.notNull())
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('question_categories')
-          .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
-          .addColumn('category_id', 'text', (c) => c.notNull())
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('icon', 'text', (c) => c.notNull())
-          .addColumn('order_no', int, (c) => c.notNull())
-          .addPrimaryKeyConstraint('question_categories_pk', ['questionnaire_id', 'category_id'])
-          .execute();
-
-        await db.schema
-          .createTable('questions')
-          .addColumn('id', 'text', (c) => c.primaryKey())
-          .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
-          .addColumn('category_id', 'text', (c) => c.notNull())
-          .addColumn('title', 'text', (c) => c.notNull())
-          .addColumn('choose', 'text')
-          .addColumn('order_no', int, (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('choices')
-          .addColumn('id', 'text', (c) => c.primaryKey())
-          .addColumn('question_id', 'text', (c) => c.notNull().references('questions.id'))
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('points', int, (c) => c.notNull())
-          .addColumn('order_no', int, (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('regions')
-          .addColumn('id', 'text', (c) => c.primaryKey())
-          .addColumn('parent_code', 'text', (c) => c.notNull())
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('sname', 'text', (c) => c.notNull())
-          .addColumn('level', int, (c) => c.notNull())
-          .addColumn('order_no', int, (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('regions_parent')
-          .on('regions')
-          .columns(['level', 'parent_code'])
-          .execute();
-
-        await db.schema
-          .createTable('goods')
-          .addColumn('id', 'text', (c) => c.primaryKey())
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('icon', 'text', (c) => c.notNull())
-          .addColumn('spec', 'text', (c) => c.notNull())
-          .addColumn('remark', 'text', (c) => c.notNull())
-          .addColumn('unit', 'text', (c) => c.notNull())
-          .addColumn('price', int, (c) => c.notNull())
-          .addColumn('line_price', int, (c) => c.notNull())
-          .addColumn('price_text', 'text', (c) => c.notNull())
-          .addColumn('line_price_text', 'text', (c) => c.notNull())
-          .addColumn('min_term', int, (c) => c.notNull())
-          .addColumn('max_term', int, (c) => c.notNull())
-          .addColumn('clicks', int, (c) => c.notNull().defaultTo(0))
-          .addColumn('sales', int, (c) => c.notNull().defaultTo(0))
-          .addColumn('order_no', int, (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('goods_clicks')
-          .addColumn('id', int, id)
-          .addColumn('goods_id', 'text', (c) => c.notNull().references('goods.id'))
-          .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
-          .addColumn('created_at', int, (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('verify_instances')
-          .addColumn('id', int, id)
-          .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
-          .addColumn('questionnaire_id', 'text', (c) => c.notNull().references('questionnaires.id'))
-          .addColumn('member_name', 'text', (c) => c.notNull())
-          .addColumn('gender', 'text', (c) => c.notNull())
-          .addColumn('age', int, (c) => c.notNull())
-          .addColumn('province', 'text', (c) => c.notNull())
-          .addColumn('province_name', 'text', (c) => c.notNull())
-          .addColumn('city', 'text', (c) => c.notNull())
-          .addColumn('city_name', 'text', (c) => c.notNull())
-          .addColumn('score', int, (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('verify_instances_member')
-          .on('verify_instances')
-          .columns(['member_id', 'questionnaire_id'])
-          .execute();
-
-        await db.schema
-          .createTable('verify_answers')
-          .addColumn('id', int, id)
-          .addColumn('instance_id', int, (c) => c.notNull().references('verify_instances.id'))
-          .addColumn('question_id', 'text', (c) => c.notNull())
-          .addColumn('category_id', 'text', (c) => c.notNull())
-          .addColumn('category_name', 'text', (c) => c.notNull())
-          .addColumn('title', 'text', (c) => c.notNull())
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('value', 'text', (c) => c.notNull())
-          .addColumn('points', int, (c) => c.notNull())
-          .addColumn('order_no', int, (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('verify_answers_instance')
-          .on('verify_answers')
-          .column('instance_id')
-          .execute();
-
-        await db.schema
-          .createTable('applications')
-          .addColumn('id', int, id)
-          .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
-          .addColumn('goods_id', 'text', (c) => c.notNull().references('goods.id'))
-          .addColumn('goods_name', 'text', (c) => c.notNull())
-          .addColumn('member_name', 'text', (c) => c.notNull())
-          .addColumn('mobile', 'text', (c) => c.notNull())
-          .addColumn('cardno', 'text', (c) => c.notNull())
-          .addColumn('account', 'text', (c) => c.notNull())
-          .addColumn('amount', int, (c) => c.notNull())
-          .addColumn('amount_text', 'text', (c) => c.notNull())
-          .addColumn('period', int, (c) => c.notNull())
-          .addColumn('rate', int, (c) => c.notNull())
-          .addColumn('rate_text', 'text', (c) => c.notNull())
-          .addColumn('usefull', 'text', (c) => c.notNull())
-          .addColumn('state', 'text', (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('applications_member')
-          .on('applications')
-          .columns(['member_id', 'goods_id'])
-          .execute();
-      },
-    },
-    // One row per wrong SMS code guess, so that tries can be counted per code, number and address.
-    '0002_sms_wrong_guesses': {
-      async up(db: Kysely<any>) {
-        await db.schema
-          .createTable('sms_wrong_guesses')
-          .addColumn('id', int, id)
-          .addColumn('code_id', int, (c) => c.notNull())
-          .addColumn('mobile', 'text', (c) => c.notNull())
-          .addColumn('client_ip', 'text', (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('sms_wrong_guesses_code')
-          .on('sms_wrong_guesses')
-          .columns(['code_id', 'client_ip'])
-          .execute();
-        await db.schema
-          .createIndex('sms_wrong_guesses_mobile')
-          .on('sms_wrong_guesses')
-          .columns(['mobile', 'created_at'])
-          .execute();
-        await db.schema
-          .createIndex('sms_wrong_guesses_client')
-          .on('sms_wrong_guesses')
-          .columns(['client_ip', 'created_at'])
-          .execute();
-      },
-    },
-    // An index for each lookup and page order the routes run, so that none scans or sorts a table
-    // that grows (a member's latest application, the product page, codes sent to a number).
-    '0003_lookup_indexes': {
-      async up(db: Kysely<any>) {
-        const indexes: [name: string, table: string, columns: string[]][] = [
-          ['goods_order', 'goods', ['order_no']],
-          ['applications_member_latest', 'applications', ['member_id', 'id']],
-          ['verify_instances_member_latest', 'verify_instances', ['member_id', 'id']],
-          ['sms_codes_mobile_latest', 'sms_codes', ['mobile', 'id']],
-          ['question_categories_order', 'question_categories', ['questionnaire_id', 'order_no']],
-          ['questions_order', 'questions', ['questionnaire_id', 'order_no']],
-          ['choices_question', 'choices', ['question_id']],
-          ['verify_answers_order', 'verify_answers', ['instance_id', 'order_no']],
-          ['regions_level_order', 'regions', ['level', 'order_no']],
-          ['regions_parent_order', 'regions', ['level', 'parent_code', 'order_no']],
-        ];
-        for (const [name, table, columns] of indexes)
-          await db.schema.createIndex(name).on(table).columns(columns).execute();
-        // Leading columns of the new ones above.
-        await db.schema.dropIndex('verify_answers_instance').execute();
-        await db.schema.dropIndex('regions_parent').execute();
-      },
-    },
-    // What the development gateways hand out, kept where every instance of the backend can read it.
-    '0004_dev_gateways': {
-      async up(db: Kysely<any>) {
-        await db.schema
-          .createTable('dev_sms_outbox')
-          .addColumn('mobile', 'text', (c) => c.primaryKey())
-          .addColumn('code', 'text', (c) => c.notNull())
-          .addColumn('created_at', int, (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createTable('dev_carrier_tokens')
-          .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('phone', 'text', (c) => c.notNull())
-          .addColumn('expires_at', int, (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('dev_carrier_tokens_expiry')
-          .on('dev_carrier_tokens')
-          .column('expires_at')
-          .execute();
-      },
-    },
-    // The lending institution behind each product and each application, the consent given with an application,
-    // and codes for another purpose than login (deleting an account).
-    '0005_institution_consent_code_purpose': {
-      async up(db: Kysely<any>) {
-        await db.schema
-          .alterTable('goods')
-          .addColumn('institution', 'text', (c) => c.notNull().defaultTo(''))
-          .execute();
-        // One column a statement: SQLite adds no more.
-        await db.schema
-          .alterTable('applications')
-          .addColumn('institution', 'text', (c) => c.notNull().defaultTo(''))
-          .execute();
-        await db.schema.alterTable('applications').addColumn('consent_version', 'text').execute();
-        await db.schema.alterTable('applications').addColumn('consent_at', int).execute();
-        await db.schema
-          .alterTable('sms_codes')
-          .addColumn('purpose', 'text', (c) => c.notNull().defaultTo('login'))
-          .execute();
-        // The code a check takes is the number's latest of its purpose; sending still looks at the
-        // latest of any (sms_codes_mobile_latest).
-        await db.schema
-          .createIndex('sms_codes_mobile_purpose_latest')
-          .on('sms_codes')
-          .columns(['mobile', 'purpose', 'id'])
-          .execute();
-      },
-    },
+    '0001_initial': initial(columns),
+    '0002_sms_wrong_guesses': smsWrongGuesses(columns),
+    '0003_lookup_indexes': lookupIndexes(),
+    '0004_dev_gateways': devGateways(columns),
+    '0005_institution_consent_code_purpose': institutionConsentCodePurpose(columns),
+    '0006_change_counts': changeCounts(engine),
   };
 }
 
@@ -403,30 +105,149 @@ export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACH
   };
 }
 
-// SQLite databases only: PostgreSQL's other instances write unseen.
-const stamps = new WeakMap<DB, () => string>();
+/**
+ * What kept values are judged by: texts that change whenever what they were read from may have
+ * changed. Equal texts of a kind mean that no write of that kind was committed between the two.
+ */
+export interface Stamp {
+  /** Sessions and what of their members a session carries. */
+  sessions: string;
+  /** Products, any of their values. */
+  goods: string;
+  /** Which products there are (their ids, so their number). */
+  goodsRows: string;
+  /** PostgreSQL: the moment (see moment) its read was sent, after every request it serves arrived. */
+  at: number;
+}
+
+export type StampCallback = (err: Error | null, stamp: Stamp | null) => void;
+
+let moments = 0;
+/** A count that grows with each call: orders reads and arrivals within this process. */
+export const moment = (): number => ++moments;
+
+interface Stamps {
+  /** SQLite: the stamp now, the same text for every kind. */
+  now?: () => Stamp;
+  /** PostgreSQL: the stamp as of a moment after this call. */
+  later?: (done: StampCallback) => void;
+}
+
+const stamps = new WeakMap<DB, Stamps>();
 
 /**
- * Text that changes whenever the data may have changed: a statement that may write ran through
- * this connection, or another connection to the file committed. Taken before a read, it tells
- * later whether what the read gave is still what the database holds. Null on PostgreSQL: other
- * instances write there unseen, so nothing read may be kept.
+ * SQLite: text that changes whenever the data may have changed (a statement that may write ran
+ * through this connection, or another connection to the file committed). Null on PostgreSQL,
+ * whose stamp is a read (takeStamp).
  */
 export function changeStamp(db: DB): string | null {
-  return stamps.get(db)?.() ?? null;
+  return stamps.get(db)?.now?.().goods ?? null;
 }
 
 /**
- * Values read from the database, kept by key with the change stamp taken before their read (see
- * changeStamp) and handed out again while the stamp holds and `fresh` agrees; past `size` the
- * longest kept goes. A read that throws keeps nothing; with no stamp (null) nothing is kept.
- * `peek` gives a kept value without a read (and without a turn of the promise queue).
+ * Calls back with the stamp as of a moment after this call: on SQLite at once (in this turn); on
+ * PostgreSQL after a read of the change counts sent after this call, one read shared by every
+ * call made before it is sent, so that a write committed anywhere before the call is seen. Null
+ * where nothing may be kept.
+ */
+export function takeStamp(db: DB, done: StampCallback): void {
+  const source = stamps.get(db);
+  if (source?.now) done(null, source.now());
+  else if (source?.later) source.later(done);
+  else done(null, null);
+}
+
+/** Whether the database's stamp is a read (PostgreSQL): reads there carry their own (stampOf). */
+export const stampIsRead = (db: DB): boolean => stamps.get(db)?.later !== undefined;
+
+/** The change counts as one row, for a read to carry the stamp of its own snapshot (PostgreSQL). */
+export function stampColumns(db: DB) {
+  return db
+    .selectFrom('change_counts')
+    .select([
+      sql<string>`sum(sessions)::text`.as('stamp_sessions'),
+      sql<string>`sum(goods)::text`.as('stamp_goods'),
+      sql<string>`sum(goods_rows)::text`.as('stamp_goods_rows'),
+    ])
+    .as('stamp');
+}
+
+export interface StampRow {
+  stamp_sessions: string;
+  stamp_goods: string;
+  stamp_goods_rows: string;
+}
+
+/** The stamp a read of stampColumns carried, the read sent at moment `at`. */
+export const stampOf = (row: StampRow, at: number): Stamp => ({
+  sessions: row.stamp_sessions,
+  goods: row.stamp_goods,
+  goodsRows: row.stamp_goods_rows,
+  at,
+});
+
+const STAMP_QUERY = {
+  name: 'change_stamp',
+  text:
+    'select sum(sessions)::text as stamp_sessions, sum(goods)::text as stamp_goods,' +
+    ' sum(goods_rows)::text as stamp_goods_rows from change_counts',
+};
+
+/**
+ * PostgreSQL's stamp: a read of the change counts, at most one in flight. Calls made meanwhile
+ * wait for the next, sent as soon as this one is answered; the first call after a quiet spell
+ * waits for the end of its turn of the event loop, so that the requests read in that turn share it.
+ */
+function readStamps(pool: pg.Pool): (done: StampCallback) => void {
+  let waiting: StampCallback[] = [];
+  let busy = false;
+  const send = () => {
+    const batch = waiting;
+    waiting = [];
+    const at = moment();
+    pool.query<StampRow>(STAMP_QUERY).then(
+      (result) => {
+        next();
+        const stamp = stampOf(result.rows[0]!, at);
+        for (const done of batch) done(null, stamp);
+      },
+      (e: unknown) => {
+        next();
+        const err = e instanceof Error ? e : new Error(String(e));
+        for (const done of batch) done(err, null);
+      },
+    );
+  };
+  // Everyone waiting asked before now: the next read may go at once.
+  const next = () => {
+    if (waiting.length > 0) send();
+    else busy = false;
+  };
+  return (done) => {
+    waiting.push(done);
+    if (busy) return;
+    busy = true;
+    setImmediate(send);
+  };
+}
+
+/**
+ * Values read from the database, kept by key with the change stamp of their read and handed out
+ * again while the stamp holds and `fresh` agrees; past `size` the longest kept goes. A read that
+ * throws keeps nothing; with no stamp (null) nothing is kept. `peek` gives a kept value without a
+ * read (and without a turn of the promise queue); `keep` keeps a value read elsewhere.
  */
 export function keptWhileUnchanged<V>(size: number) {
   const kept = new Map<string, { stamp: string; value: V }>();
   const peek = (key: string, stamp: string | null, fresh: (v: V) => boolean = always): V | undefined => {
     const hit = stamp === null ? undefined : kept.get(key);
     return hit !== undefined && hit.stamp === stamp && fresh(hit.value) ? hit.value : undefined;
+  };
+  const keep = (key: string, stamp: string | null, value: V): void => {
+    if (stamp === null) return;
+    kept.delete(key);
+    kept.set(key, { stamp, value });
+    if (kept.size > size) kept.delete(kept.keys().next().value!);
   };
   const get = async (
     key: string,
@@ -437,19 +258,15 @@ export function keptWhileUnchanged<V>(size: number) {
     const hit = peek(key, stamp, fresh);
     if (hit !== undefined) return hit;
     const value = await read();
-    if (stamp !== null) {
-      kept.delete(key);
-      kept.set(key, { stamp, value });
-      if (kept.size > size) kept.delete(kept.keys().next().value!);
-    }
+    keep(key, stamp, value);
     return value;
   };
-  return Object.assign(get, { peek });
+  return Object.assign(get, { peek, keep, has: (key: string) => kept.has(key) });
 }
 
 const always = () => true;
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
 
@@ -556,6 +373,14 @@ function migratingPool(url: string): pg.Pool {
 
 const kyselyOver = (pool: pg.Pool): DB => new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 
+/** Ends `pool` when `db` is destroyed. */
+function closeWith(db: DB, pool: pg.Pool): void {
+  const destroy = db.destroy.bind(db);
+  db.destroy = async () => {
+    await Promise.all([destroy(), pool.end().catch(() => undefined)]);
+  };
+}
+
 function openSqlite(file: string): DB {
   let sqlite: SQLite.Database | undefined;
   try {
@@ -582,12 +407,17 @@ function openSqlite(file: string): DB {
   const forget = () => {
     version = undefined;
   };
-  stamps.set(db, () => {
-    if (version === undefined) {
-      version = dataVersion.get() as number;
-      setImmediate(forget).unref();
-    }
-    return `${connection.writes} ${version}`;
+  let last: Stamp | undefined;
+  stamps.set(db, {
+    now() {
+      if (version === undefined) {
+        version = dataVersion.get() as number;
+        setImmediate(forget).unref();
+      }
+      const text = `${connection.writes} ${version}`;
+      if (last?.goods !== text) last = { sessions: text, goods: text, goodsRows: text, at: 0 };
+      return last;
+    },
   });
   return db;
 }
@@ -620,7 +450,13 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
     } finally {
       await migrating.destroy();
     }
-    const db = kyselyOver(servingPool(target, options.poolSize ?? 10));
+    const pool = servingPool(target, options.poolSize ?? 10);
+    const db = kyselyOver(pool);
+    // A connection of its own: the stamp every signed-in request waits for must not queue behind
+    // transactions that hold the pool's connections while they wait for a row.
+    const stampPool = servingPool(target, 1);
+    stamps.set(db, { later: readStamps(stampPool) });
+    closeWith(db, stampPool);
     try {
       await sql`select 1`.execute(db);
     } catch (e) {

@@ -192,6 +192,14 @@ export interface DevCarrierTokensTable {
   expires_at: number;
 }
 
+/** PostgreSQL only (0006): counts of the writes that change what instances keep, per shard. */
+export interface ChangeCountsTable {
+  shard: number;
+  sessions: number;
+  goods: number;
+  goods_rows: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -210,4 +218,5 @@ export interface Database {
   applications: ApplicationsTable;
   dev_sms_outbox: DevSmsOutboxTable;
   dev_carrier_tokens: DevCarrierTokensTable;
+  change_counts: ChangeCountsTable;
 }

@@ -2,6 +2,7 @@
 import { PHONE } from '../../common/rules';
 import { type Api, type Ctx, send } from '../context';
 import { Codes, Refusal } from '../envelope';
+import { routeArea } from '../plugins/appWide';
 import { STRING, orNull, record, replies } from '../replySchemas';
 
 const latestQuery = {
@@ -47,3 +48,5 @@ export function registerDevRoutes(api: Api, ctx: Ctx): void {
     },
   );
 }
+
+export const devRoutes = routeArea('dev', registerDevRoutes);

@@ -1,29 +1,42 @@
 // Loan products, click counting, and the member's loan applications.
-import type { Selectable } from 'kysely';
+import type { FastifyRequest } from 'fastify';
+import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
 
 import { INFO_CONSENT_HEADER, INFO_CONSENT_VERSION } from '../../common/rules';
-import { amountFen, loanApplicationFault } from '../../src/core/util/input_rules';
+import { amountFen, loanApplicationFault } from '../../common/inputRules';
+import { applicationOfBody, applyBodySchema, type ApplyBody } from '../../common/wire/loanApplication';
 import {
   type Api,
   type Ctx,
   TENANT_ID,
-  memberDeleted,
+  deletedMobile,
   memberLock,
   memberOf,
   originOf,
-  requestStamp,
+  requestStampNow,
   pageNoSchema,
   pageRecord,
   pageSchema,
   send,
   sendDataJson,
   sessionGuard,
-  text,
 } from '../context';
-import { type DB, compiledQuery, keptWhileUnchanged, serializeOn } from '../db';
-import type { ApplicationsTable, GoodsTable } from '../db/schema';
+import {
+  type DB,
+  type Stamp,
+  compiledQuery,
+  engineOf,
+  keptWhileUnchanged,
+  moment,
+  serializeOn,
+  stampColumns,
+  stampIsRead,
+  stampOf,
+} from '../db';
+import type { ApplicationsTable, Database, GoodsTable } from '../db/schema';
 import { Codes, Refusal, refuse } from '../envelope';
 import { iconUrl } from '../icons';
+import { routeArea } from '../plugins/appWide';
 import { fenToYuanFixed, rateToHundredths, repaymentPlan } from '../money';
 import { withinRateCap } from '../rateCap';
 import {
@@ -238,17 +251,6 @@ export function scheduleOf(a: Selectable<ApplicationsTable>) {
   });
 }
 
-/** The member's latest application, if any (within a transaction when given one). */
-function latestApplication(q: DB, memberId: number) {
-  return q
-    .selectFrom('applications')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
 export async function applicationRecord(db: DB, a: Selectable<ApplicationsTable>) {
   const profile = await db
     .selectFrom('verify_instances')
@@ -257,6 +259,39 @@ export async function applicationRecord(db: DB, a: Selectable<ApplicationsTable>
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
+  return applicationRecordWith(a, profile);
+}
+
+/** The member's latest evaluation's gender and age, as columns of a read of applications. */
+const profileColumns = (eb: ExpressionBuilder<Database, 'applications'>) => [
+  eb
+    .selectFrom('verify_instances as v')
+    .select('v.gender')
+    .whereRef('v.member_id', '=', 'applications.member_id')
+    .orderBy('v.id', 'desc')
+    .limit(1)
+    .as('profile_gender'),
+  eb
+    .selectFrom('verify_instances as v')
+    .select('v.age')
+    .whereRef('v.member_id', '=', 'applications.member_id')
+    .orderBy('v.id', 'desc')
+    .limit(1)
+    .as('profile_age'),
+];
+
+/** applicationRecord of an application read with profileColumns. */
+const recordOfRead = (
+  a: Selectable<ApplicationsTable> & { profile_gender: string | null; profile_age: number | null },
+) => {
+  const { profile_gender: gender, profile_age: age, ...application } = a;
+  return applicationRecordWith(application, { gender, age });
+};
+
+function applicationRecordWith(
+  a: Selectable<ApplicationsTable>,
+  profile: { gender: string | null; age: number | null } | undefined,
+) {
   return {
     id: String(a.id),
     tenantId: TENANT_ID,
@@ -300,38 +335,118 @@ const searchBody = {
   },
 } as const;
 
-const APPLY_KEYS = [
-  'goodsId',
-  'memberName',
-  'mobile',
-  'cardno',
-  'amountText',
-  'period',
-  'rateText',
-  'account',
-  'usefull',
-] as const;
+// The submit body is declared once, beside the app's side of it.
+const applyBody = applyBodySchema;
 
-const applyBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: APPLY_KEYS,
-  properties: Object.fromEntries(APPLY_KEYS.map((k) => [k, text(64)])) as Record<
-    (typeof APPLY_KEYS)[number],
-    ReturnType<typeof text>
-  >,
-} as const;
+async function goodsById(db: DB, id: string) {
+  const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!g) throw refuse.notFound('产品不存在');
+  return g;
+}
 
-export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
+type Serialize = (page: { [key: string]: unknown }) => string;
+
+/** A page's JSON as the search route sends it. */
+function pageJson(
+  serialize: Serialize,
+  pageNo: number,
+  pageSize: number,
+  totalCount: number,
+  rows: Selectable<GoodsTable>[],
+  origin: string,
+): Buffer {
+  return Buffer.from(
+    serialize(
+      pageRecord(
+        pageNo,
+        pageSize,
+        totalCount,
+        rows.map((g) => productRecord(g, origin)),
+      ),
+    ),
+  );
+}
+
+interface PageRead {
+  key: string;
+  serialize: Serialize;
+  pageNo: number;
+  pageSize: number;
+  origin: string;
+}
+
+/**
+ * PostgreSQL: a page read with the stamp of its own snapshot, kept under it, with the count only
+ * when the number of products may have changed since the count kept. Reads of a page in flight are
+ * shared by the requests that arrived before they were sent (each stamp was sent after its requests
+ * arrived, so a read sent after it is as fresh as they need).
+ */
+function stampedPageReads(db: DB, pages: { keep: (key: string, stamp: string, json: Buffer) => void }) {
+  const page = compiledQuery((limit: number, offset: number, rows: string) =>
+    db
+      .selectFrom('goods')
+      .innerJoin(stampColumns(db), (join) => join.onTrue())
+      .selectAll('goods')
+      .select(['stamp.stamp_sessions', 'stamp.stamp_goods', 'stamp.stamp_goods_rows'])
+      .select((eb) =>
+        eb
+          .case()
+          .when('stamp.stamp_goods_rows', '=', rows)
+          .then(sql<number | null>`null`)
+          .else(eb.selectFrom('goods').select(eb.fn.countAll<number>().as('n')))
+          .end()
+          .as('total_count'),
+      )
+      .orderBy('goods.order_no')
+      .limit(limit)
+      .offset(offset),
+  );
+  const countAlone = compiledQuery(() =>
+    db
+      .selectFrom(stampColumns(db))
+      .selectAll('stamp')
+      .select((eb) => eb.selectFrom('goods').select(eb.fn.countAll<number>().as('n')).as('total_count')),
+  );
+  // The number of products as last counted, with the stamp of its count.
+  let counted: { rows: string; n: number } | undefined;
+  const read = async ({ key, serialize, pageNo, pageSize, origin }: PageRead): Promise<Buffer> => {
+    const at = moment();
+    const known = counted;
+    const rows = await page(db, pageSize, (pageNo - 1) * pageSize, known?.rows ?? '');
+    const first = rows[0];
+    let stamp: Stamp;
+    let totalCount: number;
+    if (first) {
+      stamp = stampOf(first, at);
+      totalCount = first.total_count === null ? known!.n : Number(first.total_count);
+    } else {
+      const [row] = await countAlone(db);
+      stamp = stampOf(row!, at);
+      totalCount = Number(row!.total_count);
+    }
+    counted = { rows: stamp.goodsRows, n: totalCount };
+    const json = pageJson(serialize, pageNo, pageSize, totalCount, rows, origin);
+    pages.keep(key, stamp.goods, json);
+    return json;
+  };
+  const reading = new Map<string, { at: number; json: Promise<Buffer> }>();
+  return (stamp: Stamp, what: PageRead): Promise<Buffer> => {
+    const inFlight = reading.get(what.key);
+    if (inFlight && inFlight.at > stamp.at) return inFlight.json;
+    const entry = { at: moment(), json: read(what) };
+    reading.set(what.key, entry);
+    const done = () => {
+      if (reading.get(what.key) === entry) reading.delete(what.key);
+    };
+    entry.json.then(done, done);
+    return entry.json;
+  };
+}
+
+/** The product page, kept while the products are unchanged, and the count of a product's clicks. */
+function registerProductRoutes(api: Api, ctx: Ctx): void {
   const { db, clock } = ctx;
   const requireMember = sessionGuard(ctx);
-  const bad = refuse.badRequest;
-
-  async function goodsById(id: string) {
-    const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!g) throw refuse.notFound('产品不存在');
-    return g;
-  }
 
   // The page and the count in one statement; the count alone only for a page past the last.
   const goodsPage = compiledQuery((limit: number, offset: number) =>
@@ -347,10 +462,11 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
     db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')),
   );
 
-  // Each page's JSON, served again while nothing has been written since, through this backend or
+  // Each page's JSON, served again while no product has changed since, through this backend or
   // any other connection.
   const pages = keptWhileUnchanged<Buffer>(PAGE_CACHE_SIZE);
-  let serializePage: ((page: { [key: string]: unknown }) => string) | undefined;
+  const readStamped = stampIsRead(db) ? stampedPageReads(db, pages) : undefined;
+  let serializePage: Serialize | undefined;
 
   // Sent as kept bytes: the schema says what they hold (and writes the refusals).
   api.post(
@@ -363,22 +479,24 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
       const pageNo = req.body?.pageNo ?? 1;
       const pageSize = req.body?.pageSize ?? 20;
       const origin = originOf(ctx, req);
-      const json = await pages(`${pageNo} ${pageSize} ${origin}`, requestStamp(ctx, req), async () => {
+      const key = `${pageNo} ${pageSize} ${origin}`;
+      const given = requestStampNow(ctx, req);
+      const stamp = given instanceof Promise ? await given : given;
+      const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
+      if (readStamped && stamp !== null) {
+        const kept = pages.peek(key, stamp.goods);
+        return sendDataJson(
+          ctx,
+          reply,
+          kept ?? (await readStamped(stamp, { key, serialize, pageNo, pageSize, origin })),
+        );
+      }
+      const json = await pages(key, stamp && stamp.goods, async () => {
         const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
         const first = rows[0];
         // count(*) without grouping always yields one row.
         const totalCount = Number(first ? first.total_count : (await goodsCount(db))[0]!.n);
-        const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
-        return Buffer.from(
-          serialize(
-            pageRecord(
-              pageNo,
-              pageSize,
-              totalCount,
-              rows.map((g) => productRecord(g, origin)),
-            ),
-          ),
-        );
+        return pageJson(serialize, pageNo, pageSize, totalCount, rows, origin);
       });
       return sendDataJson(ctx, reply, json);
     },
@@ -389,21 +507,160 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
     { schema: { response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
-      const g = await goodsById(req.params.id);
+      const g = await goodsById(db, req.params.id);
+      // The product's row first: see storeApplication.
       await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('goods_clicks')
-          .values({ goods_id: g.id, member_id: member.id, created_at: clock() })
-          .execute();
         await trx
           .updateTable('goods')
           .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
           .where('id', '=', g.id)
           .execute();
+        await trx
+          .insertInto('goods_clicks')
+          .values({ goods_id: g.id, member_id: member.id, created_at: clock() })
+          .execute();
       });
       return send(ctx, reply, null, '已记录');
     },
   );
+}
+
+/** The application's row, once the body has passed the app's own form rules for the product. */
+function applicationValues(memberId: number, b: ApplyBody, g: Selectable<GoodsTable>, now: number) {
+  // The app's own form rules, so both refuse the same input with the same message.
+  const fault = loanApplicationFault(
+    applicationOfBody(b),
+    { price: g.price, linePrice: g.line_price, minTerm: g.min_term, maxTerm: g.max_term },
+    now,
+  );
+  if (fault) throw refuse.badRequest(fault);
+  if (b.rateText !== g.unit) throw refuse.badRequest('月利率与产品不符');
+  const rate = rateToHundredths(g.unit);
+  if (rate === null) throw new Error(`product ${g.id} has a rate that is not whole hundredths of a percent`);
+  // Accepted above, so whole fen within the product's (safe-integer) range.
+  const amount = amountFen(b.amountText)!.toNumber();
+  return {
+    member_id: memberId,
+    goods_id: g.id,
+    goods_name: g.name,
+    member_name: b.memberName,
+    mobile: b.mobile,
+    cardno: b.cardno,
+    account: b.account,
+    amount,
+    amount_text: b.amountText,
+    period: Number(b.period),
+    rate,
+    rate_text: b.rateText,
+    usefull: b.usefull,
+    state: '0',
+    created_at: now,
+    institution: g.institution,
+    consent_version: INFO_CONSENT_VERSION,
+    consent_at: now,
+  };
+}
+
+/**
+ * Stores the application unless it replays the member's latest. Check and insert in one
+ * transaction, one at a time per member (on every instance), so that of two requests arriving
+ * together the second sees the first's row.
+ */
+async function storeApplication(db: DB, values: ReturnType<typeof applicationValues>): Promise<void> {
+  const memberId = values.member_id;
+  const P = ((globalThis as any).__st ??= { n: 0, begin: 0, lock: 0, check: 0, insert: 0, commit: 0 });
+  let t = performance.now();
+  const lap = (k: string) => { const now = performance.now(); P[k] += now - t; t = now; };
+  await db.transaction().execute(async (trx) => {
+    lap('begin');
+    await serializeOn(trx, memberLock(memberId));
+    lap('lock');
+    // The member's row (none, or a tombstone, once the account is deleted) with its latest application.
+    const row = await trx
+      .selectFrom('members')
+      .leftJoin('applications', (join) =>
+        join.on((eb) =>
+          eb(
+            'applications.id',
+            '=',
+            eb
+              .selectFrom('applications as latest')
+              .select((e) => e.fn.max('latest.id').as('id'))
+              .whereRef('latest.member_id', '=', 'members.id'),
+          ),
+        ),
+      )
+      .select([
+        'members.mobile as member_mobile',
+        'applications.created_at',
+        ...REPLAY_KEYS.map((k) => `applications.${k}` as const),
+      ])
+      .where('members.id', '=', memberId)
+      .executeTakeFirst();
+    lap('check');
+    // An account deleted since the session was checked takes no more personal data.
+    if (!row || row.member_mobile === deletedMobile(memberId)) throw refuse.session();
+    const last = row.created_at === null ? undefined : row;
+    const replay =
+      last !== undefined &&
+      values.created_at - last.created_at! <= REPLAY_WINDOW_MS &&
+      REPLAY_KEYS.every((k) => last[k] === values[k]);
+    if (replay) return;
+    // On PostgreSQL a trigger counts the sale at the commit (migration 0006).
+    if (engineOf(trx) === 'postgres') {
+      await trx.insertInto('applications').values(values).execute();
+      lap('insert');
+      return;
+    }
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ sales: eb('sales', '+', 1) }))
+      .where('id', '=', values.goods_id)
+      .execute();
+    await trx.insertInto('applications').values(values).execute();
+  });
+  lap('commit');
+  P.n++;
+  if (P.n % 500 === 0) process.stderr.write(`store n=${P.n} ` + ['begin', 'lock', 'check', 'insert', 'commit'].map((k) => `${k}=${(P[k] / P.n).toFixed(2)}`).join(' ') + '\n');
+}
+
+/** Applying for a loan, and the member's latest application (of all, or of one product). */
+function registerApplicationRoutes(api: Api, ctx: Ctx): void {
+  const { db, clock } = ctx;
+  const requireMember = sessionGuard(ctx);
+  // Each read with the member's profile: one statement.
+  const latestOfMember = compiledQuery((memberId: number) =>
+    db
+      .selectFrom('applications')
+      .selectAll('applications')
+      .select(profileColumns)
+      .where('applications.member_id', '=', memberId)
+      .orderBy('applications.id', 'desc')
+      .limit(1),
+  );
+  const latestOfProduct = compiledQuery((memberId: number, goodsId: string) =>
+    db
+      .selectFrom('applications')
+      .selectAll('applications')
+      .select(profileColumns)
+      .where('applications.member_id', '=', memberId)
+      .where('applications.goods_id', '=', goodsId)
+      .orderBy('applications.id', 'desc')
+      .limit(1),
+  );
+  // Which products there are, kept while none is added, removed or renumbered.
+  const allIds = compiledQuery(() => db.selectFrom('goods').select('id'));
+  const productIds = keptWhileUnchanged<Set<string>>(1);
+  const productExists = async (req: FastifyRequest, id: string): Promise<void> => {
+    const given = requestStampNow(ctx, req);
+    const stamp = given instanceof Promise ? await given : given;
+    const ids = await productIds(
+      '',
+      stamp && stamp.goodsRows,
+      async () => new Set((await allIds(db)).map((g) => g.id)),
+    );
+    if (!ids.has(id)) throw refuse.notFound('产品不存在');
+  };
 
   api.post(
     '/app/goods/apply/save',
@@ -414,72 +671,10 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
       // the authorisation the person read.
       if (req.headers[CONSENT_HEADER] !== INFO_CONSENT_VERSION)
         throw new Refusal(Codes.consentMissing, '请先阅读并同意《个人信息授权书》');
-      const b = req.body;
-      const g = await goodsById(b.goodsId);
+      const g = await goodsById(db, req.body.goodsId);
       if (!withinRateCap(g.unit, g.min_term, g.max_term))
         throw new Refusal(Codes.goodsUnavailable, '该产品暂不可申请');
-      const now = clock();
-      // The app's own form rules, so both refuse the same input with the same message.
-      const fault = loanApplicationFault(
-        {
-          lender: b.memberName,
-          amount: b.amountText,
-          phone: b.mobile,
-          identity: b.account,
-          term: b.period,
-          bankCard: b.cardno,
-          purpose: b.usefull,
-        },
-        { price: g.price, linePrice: g.line_price, minTerm: g.min_term, maxTerm: g.max_term },
-        now,
-      );
-      if (fault) throw bad(fault);
-      if (b.rateText !== g.unit) throw bad('月利率与产品不符');
-      const rate = rateToHundredths(g.unit);
-      if (rate === null)
-        throw new Error(`product ${g.id} has a rate that is not whole hundredths of a percent`);
-      // Accepted above, so whole fen within the product's (safe-integer) range.
-      const amount = amountFen(b.amountText)!.toNumber();
-      const values = {
-        member_id: member.id,
-        goods_id: g.id,
-        goods_name: g.name,
-        member_name: b.memberName,
-        mobile: b.mobile,
-        cardno: b.cardno,
-        account: b.account,
-        amount,
-        amount_text: b.amountText,
-        period: Number(b.period),
-        rate,
-        rate_text: b.rateText,
-        usefull: b.usefull,
-        state: '0',
-        created_at: now,
-        institution: g.institution,
-        consent_version: INFO_CONSENT_VERSION,
-        consent_at: now,
-      };
-
-      // Check and insert in one transaction, one at a time per member (on every instance), so
-      // that of two requests arriving together the second sees the first's row.
-      await db.transaction().execute(async (trx) => {
-        await serializeOn(trx, memberLock(member.id));
-        // An account deleted since the session was checked takes no more personal data.
-        if (await memberDeleted(trx, member.id)) throw refuse.session();
-        const last = await latestApplication(trx, member.id);
-        const replay =
-          last !== undefined &&
-          now - last.created_at <= REPLAY_WINDOW_MS &&
-          REPLAY_KEYS.every((k) => last[k] === values[k]);
-        if (replay) return;
-        await trx.insertInto('applications').values(values).execute();
-        await trx
-          .updateTable('goods')
-          .set((eb) => ({ sales: eb('sales', '+', 1) }))
-          .where('id', '=', g.id)
-          .execute();
-      });
+      await storeApplication(db, applicationValues(member.id, req.body, g, clock()));
       return send(ctx, reply, null, '申请已提交');
     },
   );
@@ -488,8 +683,8 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
     '/app/goods/apply/my/latest',
     { schema: { response: applicationReply }, preValidation: requireMember },
     async (req, reply) => {
-      const a = await latestApplication(db, memberOf(req).id);
-      return send(ctx, reply, a ? await applicationRecord(db, a) : null);
+      const [a] = await latestOfMember(db, memberOf(req).id);
+      return send(ctx, reply, a ? recordOfRead(a) : null);
     },
   );
 
@@ -498,16 +693,16 @@ export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
     { schema: { response: applicationReply }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
-      const g = await goodsById(req.params.goodsId);
-      const a = await db
-        .selectFrom('applications')
-        .selectAll()
-        .where('member_id', '=', member.id)
-        .where('goods_id', '=', g.id)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return send(ctx, reply, a ? await applicationRecord(db, a) : null);
+      await productExists(req, req.params.goodsId);
+      const [a] = await latestOfProduct(db, member.id, req.params.goodsId);
+      return send(ctx, reply, a ? recordOfRead(a) : null);
     },
   );
 }
+
+export function registerGoodsRoutes(api: Api, ctx: Ctx): void {
+  registerProductRoutes(api, ctx);
+  registerApplicationRoutes(api, ctx);
+}
+
+export const goodsRoutes = routeArea('goods', registerGoodsRoutes);

@@ -1,6 +1,8 @@
-// The questionnaire with the member's latest evaluation, saving an evaluation, and the
-// province/city search that the city question draws its choices from.
-import { ageFault, surnameFault } from '../../src/core/util/input_rules';
+// The questionnaire with the member's latest evaluation, and saving an evaluation (the city
+// question's choices come from the region search, routes/regions.ts).
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+
+import { ageFault, surnameFault } from '../../common/inputRules';
 import {
   type Api,
   type Ctx,
@@ -9,9 +11,6 @@ import {
   memberLock,
   memberOf,
   originOf,
-  pageNoSchema,
-  pageRecord,
-  pageSchema,
   send,
   sessionGuard,
   text,
@@ -19,6 +18,7 @@ import {
 import { type DB, serializeOn } from '../db';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
+import { routeArea } from '../plugins/appWide';
 import {
   BOOLEAN,
   ENTITY_KEYS,
@@ -242,18 +242,6 @@ const saveBody = {
   },
 } as const;
 
-const regionBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['level', 'pageSize'],
-  properties: {
-    level: { type: 'integer' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 200 },
-    pageNo: pageNoSchema,
-    parentCode: text(16),
-  },
-} as const;
-
 /** questionRecord's JSON Schema, key for key in its order. */
 const questionSchema = record({
   ...ENTITY_KEYS,
@@ -339,33 +327,144 @@ const questionnaireReply = replies(
   ),
 );
 
-const regionPageReply = replies(
-  orNull(
-    pageSchema(
-      record({
-        id: STRING,
-        disabled: BOOLEAN,
-        code: STRING,
-        parentCode: STRING,
-        name: STRING,
-        sname: STRING,
-        enname: NULL,
-        ensname: NULL,
-        telcode: NULL,
-        zipcode: NULL,
-        level: NUMBER,
-        root: BOOLEAN,
-        child: BOOLEAN,
-        enable: BOOLEAN,
-      }),
-    ),
-  ),
-);
+type Question = Definition['questions'][number];
+/** The save route's body, as its schema types it. */
+type SaveBody = (JsonSchemaToTsProvider & { schema: typeof saveBody })['validator'];
+interface Answer {
+  q: Question;
+  name: string;
+  value: string;
+  points: number;
+}
+
+const bad = refuse.badRequest;
+
+/** The answer to the city question, checked against the regions: its answer and the place. */
+async function cityAnswer(db: DB, q: Question, entry: SaveBody['valueList'][number]) {
+  const [, provinceId, cityId] = /^(\d{6})-(\d{6})$/.exec(entry.value) ?? [];
+  const province = provinceId
+    ? await db
+        .selectFrom('regions')
+        .select('name')
+        .where('id', '=', provinceId)
+        .where('level', '=', 2)
+        .executeTakeFirst()
+    : undefined;
+  const city =
+    provinceId && cityId
+      ? await db
+          .selectFrom('regions')
+          .select('name')
+          .where('id', '=', cityId)
+          .where('level', '=', 3)
+          .where('parent_code', '=', provinceId)
+          .executeTakeFirst()
+      : undefined;
+  if (!province || !city || entry.name !== `${province.name}-${city.name}`) throw bad('所在城市无效');
+  const answer: Answer = { q, name: entry.name, value: entry.value, points: CITY_POINTS };
+  return { answer, place: { province: province.name, city: city.name } };
+}
+
+/** The body's answers, each checked against its question, in the body's order; refused at the first fault. */
+async function checkedAnswers(db: DB, def: Definition, body: SaveBody): Promise<Answer[]> {
+  const byId = new Map(def.questions.map((q) => [q.id, q]));
+  const seen = new Set<string>();
+  let place: { province: string; city: string } | null = null;
+  const answers: Answer[] = [];
+  for (const entry of body.valueList) {
+    const q = byId.get(entry.id);
+    if (!q) throw bad('答案中有未知的题目');
+    if (seen.has(q.id)) throw bad('答案中有重复的题目');
+    seen.add(q.id);
+    const categoryName = def.categories.find((c) => c.id === q.categoryId)?.name;
+    if (entry.title !== q.title || entry.categoryId !== q.categoryId || entry.categoryName !== categoryName) {
+      throw bad(`答案与题目不符：${q.title}`);
+    }
+    if (q.choose === 'city') {
+      const city = await cityAnswer(db, q, entry);
+      place = city.place;
+      answers.push(city.answer);
+    } else {
+      const choice = q.choices.find((c) => c.id === entry.value);
+      if (!choice || choice.name !== entry.name) throw bad(`答案选项无效：${q.title}`);
+      answers.push({ q, name: choice.name, value: choice.id, points: choice.points });
+    }
+  }
+  if (seen.size !== def.questions.length) throw bad('请完成全部题目后再提交');
+  const expected = place ?? { province: '', city: '' };
+  if (
+    body.province !== expected.province ||
+    body.provinceName !== expected.province ||
+    body.city !== expected.city ||
+    body.cityName !== expected.city
+  ) {
+    throw bad('所在省市与答案不符');
+  }
+  return answers;
+}
+
+/** Stores the evaluation, its answers in the questionnaire's order, and the member's name and sex. */
+async function storeEvaluation(
+  db: DB,
+  def: Definition,
+  memberId: number,
+  body: SaveBody,
+  evaluation: { answers: Answer[]; score: number; now: number },
+): Promise<void> {
+  const { answers, score, now } = evaluation;
+  await db.transaction().execute(async (trx) => {
+    await serializeOn(trx, memberLock(memberId));
+    // An account deleted since the session was checked takes no more personal data.
+    if (await memberDeleted(trx, memberId)) throw refuse.session();
+    const inst = await trx
+      .insertInto('verify_instances')
+      .values({
+        member_id: memberId,
+        questionnaire_id: def.id,
+        member_name: body.memberName,
+        gender: body.gender,
+        age: body.age,
+        province: body.province,
+        province_name: body.provinceName,
+        city: body.city,
+        city_name: body.cityName,
+        score,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('verify_answers')
+      .values(
+        answers.map((a, i) => ({
+          instance_id: inst.id,
+          question_id: a.q.id,
+          category_id: a.q.categoryId,
+          category_name: def.categories.find((c) => c.id === a.q.categoryId)?.name ?? '',
+          title: a.q.title,
+          name: a.name,
+          value: a.value,
+          points: a.points,
+          order_no: i + 1,
+        })),
+      )
+      .execute();
+    await trx
+      .updateTable('members')
+      .set((eb) => ({
+        name: body.memberName,
+        sex: body.gender,
+        updated_at: now,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', memberId)
+      .execute();
+  });
+}
 
 export function registerQuestionRoutes(api: Api, ctx: Ctx): void {
   const { db, clock } = ctx;
   const requireMember = sessionGuard(ctx);
-  const bad = refuse.badRequest;
 
   api.get<{ Params: { id: string } }>(
     '/app/questions/:id',
@@ -413,64 +512,7 @@ export function registerQuestionRoutes(api: Api, ctx: Ctx): void {
       const age = ageFault(body.age);
       if (age) throw bad(age);
 
-      const byId = new Map(def.questions.map((q) => [q.id, q]));
-      const seen = new Set<string>();
-      let place: { province: string; city: string } | null = null;
-      const answers: { q: Definition['questions'][number]; name: string; value: string; points: number }[] =
-        [];
-      for (const entry of body.valueList) {
-        const q = byId.get(entry.id);
-        if (!q) throw bad('答案中有未知的题目');
-        if (seen.has(q.id)) throw bad('答案中有重复的题目');
-        seen.add(q.id);
-        const categoryName = def.categories.find((c) => c.id === q.categoryId)?.name;
-        if (
-          entry.title !== q.title ||
-          entry.categoryId !== q.categoryId ||
-          entry.categoryName !== categoryName
-        ) {
-          throw bad(`答案与题目不符：${q.title}`);
-        }
-        if (q.choose === 'city') {
-          const [, provinceId, cityId] = /^(\d{6})-(\d{6})$/.exec(entry.value) ?? [];
-          const province = provinceId
-            ? await db
-                .selectFrom('regions')
-                .select('name')
-                .where('id', '=', provinceId)
-                .where('level', '=', 2)
-                .executeTakeFirst()
-            : undefined;
-          const city =
-            provinceId && cityId
-              ? await db
-                  .selectFrom('regions')
-                  .select('name')
-                  .where('id', '=', cityId)
-                  .where('level', '=', 3)
-                  .where('parent_code', '=', provinceId)
-                  .executeTakeFirst()
-              : undefined;
-          if (!province || !city || entry.name !== `${province.name}-${city.name}`) throw bad('所在城市无效');
-          place = { province: province.name, city: city.name };
-          answers.push({ q, name: entry.name, value: entry.value, points: CITY_POINTS });
-        } else {
-          const choice = q.choices.find((c) => c.id === entry.value);
-          if (!choice || choice.name !== entry.name) throw bad(`答案选项无效：${q.title}`);
-          answers.push({ q, name: choice.name, value: choice.id, points: choice.points });
-        }
-      }
-      if (seen.size !== def.questions.length) throw bad('请完成全部题目后再提交');
-      const expected = place ?? { province: '', city: '' };
-      if (
-        body.province !== expected.province ||
-        body.provinceName !== expected.province ||
-        body.city !== expected.city ||
-        body.cityName !== expected.city
-      ) {
-        throw bad('所在省市与答案不符');
-      }
-
+      const answers = await checkedAnswers(db, def, body);
       const score = creditScore(
         answers.map((a) => a.points),
         body.age,
@@ -478,102 +520,10 @@ export function registerQuestionRoutes(api: Api, ctx: Ctx): void {
       const now = clock();
       const rank = new Map(def.questions.map((q, i) => [q.id, i]));
       answers.sort((a, b) => (rank.get(a.q.id) ?? 0) - (rank.get(b.q.id) ?? 0));
-      await db.transaction().execute(async (trx) => {
-        await serializeOn(trx, memberLock(member.id));
-        // An account deleted since the session was checked takes no more personal data.
-        if (await memberDeleted(trx, member.id)) throw refuse.session();
-        const inst = await trx
-          .insertInto('verify_instances')
-          .values({
-            member_id: member.id,
-            questionnaire_id: def.id,
-            member_name: body.memberName,
-            gender: body.gender,
-            age: body.age,
-            province: body.province,
-            province_name: body.provinceName,
-            city: body.city,
-            city_name: body.cityName,
-            score,
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('verify_answers')
-          .values(
-            answers.map((a, i) => ({
-              instance_id: inst.id,
-              question_id: a.q.id,
-              category_id: a.q.categoryId,
-              category_name: def.categories.find((c) => c.id === a.q.categoryId)?.name ?? '',
-              title: a.q.title,
-              name: a.name,
-              value: a.value,
-              points: a.points,
-              order_no: i + 1,
-            })),
-          )
-          .execute();
-        await trx
-          .updateTable('members')
-          .set((eb) => ({
-            name: body.memberName,
-            sex: body.gender,
-            updated_at: now,
-            version: eb('version', '+', 1),
-          }))
-          .where('id', '=', member.id)
-          .execute();
-      });
+      await storeEvaluation(db, def, member.id, body, { answers, score, now });
       return send(ctx, reply, null, '提交成功');
     },
   );
-
-  api.post(
-    '/wx/citys/search/open',
-    { schema: { body: regionBody, response: regionPageReply } },
-    async (req, reply) => {
-      const { level, pageSize, parentCode } = req.body;
-      const pageNo = req.body.pageNo ?? 1;
-      if (level !== 2 && level !== 3) throw bad('地区级别只能为2（省份）或3（城市）');
-      // A city search without a province finds nothing rather than every city.
-      const parent = parentCode ?? '';
-      let query = db.selectFrom('regions').where('level', '=', level);
-      if (level === 3 || parent !== '') query = query.where('parent_code', '=', parent);
-      const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const totalCount = Number(n);
-      const rows = await query
-        .selectAll()
-        .orderBy('order_no')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute();
-      return send(
-        ctx,
-        reply,
-        pageRecord(
-          pageNo,
-          pageSize,
-          totalCount,
-          rows.map((r) => ({
-            id: r.id,
-            disabled: false,
-            code: r.id,
-            parentCode: r.parent_code,
-            name: r.name,
-            sname: r.sname,
-            enname: null,
-            ensname: null,
-            telcode: null,
-            zipcode: null,
-            level: r.level,
-            root: false,
-            child: r.level === 2,
-            enable: true,
-          })),
-        ),
-      );
-    },
-  );
 }
+
+export const questionRoutes = routeArea('questions', registerQuestionRoutes);

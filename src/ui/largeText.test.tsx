@@ -12,9 +12,9 @@ import { LocalStorage } from '../core/local/LocalStorage';
 import { navigationRef, push, type RootStackParamList } from '../core/router/navigation';
 import { Pages, Routes } from '../core/router/Routes';
 import { AppNavigator } from '../main';
-import { ElderModeRoot } from './common/AppText';
+import { ElderModeRoot } from './common/appText';
 import { ProgressCompletingLayout } from './infomation/layout/ProgressCompletingLayout';
-import { ProductModel } from './mine/model/ProductModel';
+import { ProductModel } from '../core/records/ProductModel';
 
 const PRODUCT = ProductModel.fromJson({
   id: 'goods-7',

@@ -1,6 +1,6 @@
 import { INFO_CONSENT_HEADER, SESSION_INVALID_CODE } from '../../../common/rules';
 import { isJsonObject } from '../json/fields';
-import { Session } from '../local/Session';
+import { Session } from '../session/Session';
 import { trace } from '../trace';
 import { toastStore } from '../util_toast/toastStore';
 import { HttpError, send } from './httpClient';
@@ -9,7 +9,7 @@ import { ResultInterceptors } from './interceptors/ResultInterceptors';
 import type { HttpMethod, Interceptor, RequestConfig } from './interceptors/types';
 import { redirectMode } from './redirectMode';
 import { ResultData } from './ResultData';
-import { sessionHandover } from './sessionHandover';
+import { sessionDied } from '../session/userSession';
 import { Colors } from '../constant/theme';
 
 /** Failure codes the backend uses for refusals the app must not toast. */
@@ -91,7 +91,7 @@ export class HttpManager {
       config.headers['X-Token'] !== undefined &&
       !options?.ownsSessionRefusal
     ) {
-      sessionHandover().died(asked);
+      sessionDied(asked);
     }
 
     if (

@@ -1,8 +1,7 @@
 import type { ServerResponse } from 'http';
 
 import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
-import { LoginJverifyResultModel } from '../local/LoginJverifyResultModel';
-import { throwUnlessAnswered } from './Outcome';
+import { ProductApplyInfoModel } from '../records/ProductApplyInfoModel';
 import { RequestService } from './RequestService';
 
 let server: LocalServer;
@@ -18,37 +17,34 @@ const raw = (status: number, type: string, body: string) => (_req: unknown, res:
 
 describe('a call’s outcome', () => {
   it.each([
-    ['a refusal', refusal('不行', 10004), { kind: 'refused', code: 10004, message: '不行' }, 'returns'],
-    ['a reply that is no JSON object', raw(200, 'text/plain', 'hello'), { kind: 'badData' }, 'returns'],
+    ['a refusal', refusal('不行', 10004), { ok: false, code: 10004, message: '不行' }],
     [
-      'data that does not read as the record',
-      envelope({ phone: 5 }),
-      { kind: 'badData', error: expect.objectContaining({ name: 'JsonFormatError' }) },
-      'throws',
+      'a reply that is no JSON object',
+      raw(200, 'text/plain', 'hello'),
+      { ok: false, message: '接口数据不符合预期' },
     ],
-    [
-      'an HTTP error',
-      raw(502, 'application/json', '{}'),
-      { kind: 'transport', error: expect.objectContaining({ name: 'HttpError', status: 502 }) },
-      'throws',
-    ],
-  ])('is a failure for %s', async (_n, reply, failure, unanswered) => {
-    server.reply('GET /app/questions/1001', reply);
-    const outcome = await RequestService.getVerifyResultInfo(LoginJverifyResultModel);
-    expect(outcome).toEqual({ ok: false, failure: expect.objectContaining(failure) });
-    if (outcome.ok) return;
-    const rethrow = () => throwUnlessAnswered(outcome.failure);
-    if (unanswered === 'throws') expect(rethrow).toThrow();
-    else expect(rethrow).not.toThrow();
+  ])('is the backend’s no for %s', async (_n, reply, outcome) => {
+    server.reply('GET /app/goods/apply/my/latest', reply);
+    expect(await RequestService.getLatestRecord()).toEqual(outcome);
   });
 
-  it('gives the record of a "T" reply, and nothing for one without data where none may be', async () => {
-    server.reply('GET /app/questions/1001', envelope({ phone: '13800138000' }));
+  it.each([
+    ['data that does not read as the record', envelope({ goodsId: 5 }), 'JsonFormatError'],
+    ['an HTTP error', raw(502, 'application/json', '{}'), 'HttpError'],
+  ])('rejects for %s', async (_n, reply, name) => {
+    server.reply('GET /app/goods/apply/my/latest', reply);
+    await expect(RequestService.getLatestRecord()).rejects.toMatchObject({ name });
+  });
+
+  it('gives the call’s own record of a "T" reply, and nothing for one without data where none may be', async () => {
+    server.reply(
+      'GET /app/goods/apply/my/latest',
+      envelope({ goodsId: '2001', amount: 100000, itemList: [] }),
+    );
+    const read = await RequestService.getLatestRecord();
+    expect(read.ok && read.data).toBeInstanceOf(ProductApplyInfoModel);
+    expect(read.ok && read.data?.goodsId).toBe('2001');
     server.reply('GET /app/goods/apply/my/latest', envelope(null));
-    const read = await RequestService.getVerifyResultInfo(LoginJverifyResultModel);
-    expect(read.ok && read.data).toBeInstanceOf(LoginJverifyResultModel);
-    expect(read.ok && read.data.phone).toBe('13800138000');
-    const none = await RequestService.getLatestRecord(LoginJverifyResultModel);
-    expect(none).toMatchObject({ ok: true, data: undefined });
+    expect(await RequestService.getLatestRecord()).toEqual({ ok: true, data: undefined });
   });
 });

@@ -23,6 +23,18 @@ const loginData = {
   username: 'u',
 };
 
+const APPLY_BODY = {
+  goodsId: 'g1',
+  memberName: '张三',
+  mobile: '13800138000',
+  cardno: '6222021234567890123',
+  amountText: '10000',
+  period: '12',
+  rateText: '0.5',
+  account: '110105199003071234',
+  usefull: '日常消费',
+};
+
 describe('wire', () => {
   it.each([
     [
@@ -86,12 +98,7 @@ describe('wire', () => {
       undefined,
     ],
     ['recordGoApply', () => RequestService.recordGoApply('g 1'), 'GET /app/goods/g%201', undefined],
-    [
-      'applyProdct',
-      () => RequestService.applyProdct({ goodsId: 'g1' }),
-      'POST /app/goods/apply/save',
-      { goodsId: 'g1' },
-    ],
+    ['applyProdct', () => RequestService.applyProdct(APPLY_BODY), 'POST /app/goods/apply/save', APPLY_BODY],
     [
       'jVerify_login',
       () => RequestService.jVerify_login('carrier-token'),
@@ -101,7 +108,8 @@ describe('wire', () => {
       },
     ],
   ])('%s', async (_n, run, route, body) => {
-    server.reply(route, envelope({}));
+    // A no: what is sent is the point here, not reading a record.
+    server.reply(route, refusal('不行'));
     await run();
     const req = at(server.requests, 0);
     expect(`${req.method} ${req.path}`).toBe(route);

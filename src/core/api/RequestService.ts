@@ -1,18 +1,23 @@
 import { buildSettings } from '../config';
 import { Constant } from '../constant/Constant';
-import { JsonFormatError, type Decoded, type Json, type RecordClass } from '../json/fields';
-import { LocalStorage } from '../local/LocalStorage';
-import { Session } from '../local/Session';
-import { LoginJverifyResultModel } from '../local/LoginJverifyResultModel';
-import { UserModel } from '../local/UserModel';
-import { analytics } from '../platform/analytics';
+import type { Decoded, Json, RecordClass } from '../json/fields';
+import { Session } from '../session/Session';
+import { LoginJverifyResultModel } from '../records/LoginJverifyResultModel';
+import type { ProductApplyInfoModel } from '../records/ProductApplyInfoModel';
+import type { ProductListModel } from '../records/ProductListModel';
+import type { ProvinceCityListModel } from '../records/ProvinceCityListModel';
+import type { ScoreVerifyInfoModel } from '../records/ScoreVerifyInfoModel';
+import { UserModel } from '../records/UserModel';
 import type { NavContext } from '../router/navigation';
 import { reportFailure } from '../reportFailure';
 import { registerSecret, trace } from '../trace';
-import { httpManager, isTransportFailure } from './HttpManager';
-import { throwUnlessAnswered, type Outcome } from './Outcome';
+import { httpManager } from './HttpManager';
+import { replyRecords } from './replyRecords';
+import type { Outcome } from './Outcome';
 import { ResultData } from './ResultData';
-import { sessionHandover } from './sessionHandover';
+import { sessionHandover } from '../session/sessionHandover';
+import { beginSession, clearSession, sessionDied } from '../session/userSession';
+import type { ApplyBody } from '../../../common/wire/loanApplication';
 import {
   CLIENT_ID,
   INFO_CONSENT_HEADER,
@@ -29,38 +34,24 @@ interface CallOptions {
   ownsSessionRefusal?: boolean;
 }
 
-/** Reads the data of a "T" reply into the record the caller expects. */
+/** Reads the data of a "T" reply into the record the call gives. */
 type Reader<T> = (data: Json | undefined) => T;
 
-/** What a call gives for the record class it is handed: its record, or without one the data as it came. */
-type Read<C> = [C] extends [undefined] ? Json | undefined : Decoded<C>;
-
-function recordOf<C extends RecordClass | undefined>(record: C): Reader<Read<C>> {
-  return (data) => (record ? record.fromJson(data) : data) as Read<C>;
-}
+const recordOf =
+  <C extends RecordClass>(record: C): Reader<Decoded<C>> =>
+  (data) =>
+    record.fromJson(data) as Decoded<C>;
 
 /** The same, where "T" with no data means there is nothing yet. */
-function optionalRecordOf<C extends RecordClass | undefined>(record: C): Reader<Read<C> | undefined> {
-  return (data) => (data === undefined ? undefined : recordOf(record)(data));
-}
+const optionalRecordOf =
+  <C extends RecordClass>(record: C): Reader<Decoded<C> | undefined> =>
+  (data) =>
+    data === undefined ? undefined : (record.fromJson(data) as Decoded<C>);
 
-/** The envelope as an outcome: a "T" reply read into its record, or the one failure. */
+/** The envelope as an outcome: a "T" reply read into its record (a record that does not read throws), or the no. */
 function outcomeOf<T>(result: ResultData, read: Reader<T>): Outcome<T> {
-  if (ResultData.isMadeUp(result)) {
-    return { ok: false, failure: { kind: 'badData', message: result.message } };
-  }
-  if (!result.isSuccess) {
-    return { ok: false, failure: { kind: 'refused', code: result.code, message: result.message } };
-  }
-  let data: T;
-  try {
-    data = read(result.data);
-  } catch (e) {
-    if (e instanceof JsonFormatError)
-      return { ok: false, failure: { kind: 'badData', error: e, message: e.message } };
-    throw e;
-  }
-  return { ok: true, data, result: Object.assign(new ResultData<T>(), result, { data }) };
+  if (!result.isSuccess) return { ok: false, code: result.code, message: result.message };
+  return { ok: true, data: read(result.data) };
 }
 
 async function call<T>(
@@ -72,13 +63,7 @@ async function call<T>(
   { query, headers, ownsSessionRefusal }: CallOptions = {},
 ): Promise<Outcome<T>> {
   trace(name, 'params', params);
-  let result: ResultData;
-  try {
-    result = await httpManager().netFetch(path, query, params, { method, headers, ownsSessionRefusal });
-  } catch (e) {
-    if (!isTransportFailure(e)) throw e;
-    return { ok: false, failure: { kind: 'transport', error: e } };
-  }
+  const result = await httpManager().netFetch(path, query, params, { method, headers, ownsSessionRefusal });
   trace(name, 'result', result.toJson());
   return outcomeOf(result, read);
 }
@@ -90,8 +75,7 @@ const seg = (id: string) => encodeURIComponent(id);
 
 /**
  * One function per backend endpoint; pages never build paths themselves. Each gives an Outcome:
- * the reply's record (read with the record class the caller names; without one, the data as it
- * came) or the one failure. The HTTP manager has already shown the backend's message and acted on
+ * the reply read into the call's own record, or the backend's no. The HTTP manager has already shown the backend's message and acted on
  * a dead session.
  */
 export class RequestService {
@@ -112,26 +96,16 @@ export class RequestService {
       source: Constant.AppDownloadChannelName,
     };
     trace('login', 'params', params);
-    let result: ResultData;
-    try {
-      result = await httpManager().netFetch('/app/member/sms/login', undefined, params, { method: 'post' });
-    } catch (e) {
-      if (!isTransportFailure(e)) throw e;
-      return { ok: false, failure: { kind: 'transport', error: e } };
-    }
+    const result = await httpManager().netFetch('/app/member/sms/login', undefined, params, {
+      method: 'post',
+    });
     if (!result.isSuccess) {
       trace('login', 'result', result.toJson());
       return outcomeOf(result, () => undefined as never);
     }
     const user = UserModel.fromJson(result.data);
     registerSecret(user.token);
-    // A new session: replies still on their way for the previous one write nothing now.
-    Session.renew();
-    await LocalStorage.save('userInfo', JSON.stringify(result.data));
-    await LocalStorage.save('token', user.token);
-    await LocalStorage.save('userPhone', user.mobile);
-    await LocalStorage.save('userName', user.member.name);
-    analytics.onProfileSignIn('userPhone');
+    await beginSession(result.data, user);
     trace('login', 'result', result.toJson());
     return outcomeOf(result, () => user);
   }
@@ -149,9 +123,7 @@ export class RequestService {
       recordOf(LoginJverifyResultModel),
       { loginToken },
     );
-    if (outcome.ok) return outcome.data;
-    throwUnlessAnswered(outcome.failure);
-    return undefined;
+    return outcome.ok ? outcome.data : undefined;
   }
 
   static sendVerifyCode(mobile: string): Promise<Outcome<Json | undefined>> {
@@ -163,57 +135,67 @@ export class RequestService {
     return call('checkToken', '/check-token', 'post', raw, { token: '' }, { ownsSessionRefusal: true });
   }
 
-  static getVerifyResultInfo<C extends RecordClass | undefined = undefined>(
-    record?: C,
-  ): Promise<Outcome<Read<C>>> {
-    return call('getVerifyResultInfo', `/app/questions/${QUESTIONNAIRE_ID}`, 'get', recordOf(record as C));
+  static getVerifyResultInfo(): Promise<Outcome<ScoreVerifyInfoModel>> {
+    return call(
+      'getVerifyResultInfo',
+      `/app/questions/${QUESTIONNAIRE_ID}`,
+      'get',
+      recordOf(replyRecords().ScoreVerifyInfoModel),
+    );
   }
 
-  static searchProvince<C extends RecordClass | undefined = undefined>(
-    record?: C,
-  ): Promise<Outcome<Read<C>>> {
-    return call('searchProvince', '/wx/citys/search/open', 'post', recordOf(record as C), {
-      level: 2,
-      pageSize: 100,
-    });
+  static searchProvince(): Promise<Outcome<ProvinceCityListModel>> {
+    return call(
+      'searchProvince',
+      '/wx/citys/search/open',
+      'post',
+      recordOf(replyRecords().ProvinceCityListModel),
+      {
+        level: 2,
+        pageSize: 100,
+      },
+    );
   }
 
-  static searchCitys<C extends RecordClass | undefined = undefined>(
-    parentCode?: string,
-    record?: C,
-  ): Promise<Outcome<Read<C>>> {
-    return call('searchCitys', '/wx/citys/search/open', 'post', recordOf(record as C), {
-      level: 3,
-      pageSize: 100,
-      parentCode: parentCode ?? '',
-    });
+  static searchCitys(parentCode?: string): Promise<Outcome<ProvinceCityListModel>> {
+    return call(
+      'searchCitys',
+      '/wx/citys/search/open',
+      'post',
+      recordOf(replyRecords().ProvinceCityListModel),
+      {
+        level: 3,
+        pageSize: 100,
+        parentCode: parentCode ?? '',
+      },
+    );
   }
 
   static saveVerifyInfo(body: Body): Promise<Outcome<Json | undefined>> {
     return call('saveVerifyInfo', '/app/questions/instance/save', 'post', raw, body);
   }
 
-  static searchGoods<C extends RecordClass | undefined = undefined>(record?: C): Promise<Outcome<Read<C>>> {
-    return call('searchGoods', '/app/goods/search', 'post', recordOf(record as C), {});
+  static searchGoods(): Promise<Outcome<ProductListModel>> {
+    return call('searchGoods', '/app/goods/search', 'post', recordOf(replyRecords().ProductListModel), {});
   }
 
   /** The latest application; undefined when there is none. */
-  static getLatestRecord<C extends RecordClass | undefined = undefined>(
-    record?: C,
-  ): Promise<Outcome<Read<C> | undefined>> {
-    return call('getLatestRecord', '/app/goods/apply/my/latest', 'get', optionalRecordOf(record as C));
+  static getLatestRecord(): Promise<Outcome<ProductApplyInfoModel | undefined>> {
+    return call(
+      'getLatestRecord',
+      '/app/goods/apply/my/latest',
+      'get',
+      optionalRecordOf(replyRecords().ProductApplyInfoModel),
+    );
   }
 
   /** The latest application for the product; undefined when there is none. */
-  static searchProductApplyInfo<C extends RecordClass | undefined = undefined>(
-    productId?: string,
-    record?: C,
-  ): Promise<Outcome<Read<C> | undefined>> {
+  static searchProductApplyInfo(productId?: string): Promise<Outcome<ProductApplyInfoModel | undefined>> {
     return call(
       'searchProductApplyInfo',
       `/app/goods/apply/latest/${seg(`${productId ?? null}`)}`,
       'get',
-      optionalRecordOf(record as C),
+      optionalRecordOf(replyRecords().ProductApplyInfoModel),
     );
   }
 
@@ -225,7 +207,7 @@ export class RequestService {
    * Files the application. It goes only with the applicant's separate consent to hand the data
    * to the lender, which travels as a header: the body stays what every backend takes.
    */
-  static applyProdct(body: Body): Promise<Outcome<Json | undefined>> {
+  static applyProdct(body: ApplyBody): Promise<Outcome<Json | undefined>> {
     return call('applyProdct', '/app/goods/apply/save', 'post', raw, body, {
       query: {},
       headers: { [INFO_CONSENT_HEADER]: INFO_CONSENT_VERSION },
@@ -252,8 +234,7 @@ export class RequestService {
    */
   static async endSession(): Promise<{ outcome: Outcome<Json | undefined>; over: boolean }> {
     const outcome = await call('logout', '/users/logout', 'post', raw, {}, { ownsSessionRefusal: true });
-    const over =
-      outcome.ok || (outcome.failure.kind === 'refused' && outcome.failure.code === SESSION_INVALID_CODE);
+    const over = outcome.ok || outcome.code === SESSION_INVALID_CODE;
     return { outcome, over };
   }
 
@@ -271,10 +252,10 @@ export class RequestService {
     const { outcome, over } = await RequestService.endSession();
     if (!over || !Session.isCurrent(asked)) return outcome;
     if (!stillOpen()) {
-      sessionHandover().died(asked);
+      sessionDied(asked);
       return outcome;
     }
-    LocalStorage.logout().catch((e: unknown) => reportFailure('logout', 'local clear failed', e));
+    clearSession('logout');
     sessionHandover()
       .loginAfterLogout(context)
       .catch((e: unknown) => reportFailure('logout', 'login hand-over failed', e));

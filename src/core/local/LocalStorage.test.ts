@@ -4,8 +4,8 @@ import { Platform } from 'react-native';
 
 import { analytics } from '../platform/analytics';
 import { LocalStorage, type StoredKey } from './LocalStorage';
-import { Session } from './Session';
-import { LOGOUT_KEYS } from './sessionKeys';
+import { Session } from '../session/Session';
+import { LOGOUT_KEYS } from '../session/storedKeys';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 

@@ -5,11 +5,11 @@ import { analytics } from '../platform/analytics';
 import { reportFailure } from '../reportFailure';
 import { trace } from '../trace';
 import { isProtected, secureStore } from './secureStore';
-import { LOGOUT_KEYS } from './sessionKeys';
-import { Session } from './Session';
-import { STORED_KEYS, type StoredKey, type StoredTypes, type StoredValue } from './storedKeys';
+import { LOGOUT_KEYS } from '../session/storedKeys';
+import { Session } from '../session/Session';
+import { STORED_KEYS, type StoredKey, type StoredTypes, type StoredValue } from '../session/storedKeys';
 
-export type { StoredKey, StoredTypes, StoredValue } from './storedKeys';
+export type { StoredKey, StoredTypes, StoredValue } from '../session/storedKeys';
 
 type Envelope =
   | { t: 's'; v: string }
@@ -222,7 +222,7 @@ export class LocalStorage {
   /** The key's value; one of another type (an earlier build's) reads through the key's reader. */
   static async get<K extends StoredKey>(key: K): Promise<StoredTypes[K] | undefined> {
     const value = await LocalStorage.getStored(key);
-    return value === undefined ? undefined : (STORED_KEYS[key](value) as StoredTypes[K] | undefined);
+    return value === undefined ? undefined : (STORED_KEYS[key].read(value) as StoredTypes[K] | undefined);
   }
 
   /** The value as its envelope holds it, whatever type the key declares. */

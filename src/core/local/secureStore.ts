@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { chunkedStore } from './chunkedStore';
-import { DEVICE_KEYS } from './sessionKeys';
+import { DEVICE_KEYS } from '../session/storedKeys';
 
 /**
  * Every key but the device-level ones is kept in the protected store only: what the app

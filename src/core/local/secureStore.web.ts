@@ -1,4 +1,4 @@
-import { LOGOUT_KEYS } from './sessionKeys';
+import { LOGOUT_KEYS } from '../session/storedKeys';
 
 // Browsers have no protected store: credentials live in the tab's sessionStorage, which
 // dies with the tab and is never written to disk-backed localStorage.

@@ -1,5 +1,3 @@
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 import { BackHandler, Platform } from 'react-native';
 
 import { ScreenConstant } from '../constant/ScreenConstant';
@@ -16,11 +14,6 @@ export class AppControl {
   static exitApp(): void {
     trace('app close requested', Platform.OS);
     if (AppControl.canExit) BackHandler.exitApp();
-  }
-
-  /** The installed version text; on web (no native package) the app config's version. */
-  static packageVersion(): string {
-    return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
   }
 
   static get screenWidth(): number {

@@ -1,6 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useIsFocused } from './navigationLib';
 
 /**
  * A screen that is not the focused one (under a dialog or a pushed page, or a hidden tab)

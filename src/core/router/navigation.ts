@@ -1,27 +1,17 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-  useNavigation,
-  useRoute,
-  type CompositeNavigationProp,
-  type NavigationAction,
-  type NavigationState,
-  type PartialState,
-  type RouteProp,
+import type {
+  CompositeNavigationProp,
+  NavigationAction,
+  NavigationState,
+  PartialState,
+  RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { rootNavigationRef, useNavigation, useRoute } from './navigationLib';
 import { Pages, Routes } from './Routes';
-
-/**
- * The records the loan pages are opened with. Their types belong to the screens, which core
- * does not import: src/ui/routeRecords.ts fills this interface in.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RouteRecords {}
-type RecordOf<K extends string> = K extends keyof RouteRecords ? RouteRecords[K] : never;
+import type { ProductApplyOperationModel } from '../records/ProductApplyOperationModel';
+import type { ProductModel } from '../records/ProductModel';
 
 /** Every screen of the stack: the five named routes, then the pages pushed directly. */
 export type RootStackParamList = {
@@ -32,8 +22,8 @@ export type RootStackParamList = {
   [Routes.personalInfo]: undefined;
   [Pages.loginDirect]: { showCancel: boolean };
   [Pages.webview]: { url: string; navTitle?: string };
-  [Pages.productApply]: { product: RecordOf<'product'> };
-  [Pages.productConfirm]: { operation: RecordOf<'operation'> };
+  [Pages.productApply]: { product: ProductModel };
+  [Pages.productConfirm]: { operation: ProductApplyOperationModel };
   [Pages.dialog]: { dialogId: number };
   [Pages.oneTapAuth]: { requestId: number };
   [Pages.accountDeletion]: undefined;
@@ -72,7 +62,16 @@ export interface NavContext {
   goBack(): void;
 }
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef = rootNavigationRef<RootStackParamList>();
+
+// The stack router's own actions, as the library's action creators make them, written out so that
+// the helpers need nothing of the library before the web build's navigator has loaded.
+const pushAction = (name: string, params: object | undefined): NavigationAction => ({
+  type: 'PUSH',
+  payload: { name, params },
+});
+const popToAction = (name: string): NavigationAction => ({ type: 'POP_TO', payload: { name } });
+const resetAction = (state: NavigationState): NavigationAction => ({ type: 'RESET', payload: state });
 
 /** The navigation of the stack page this is called in. */
 export function useStackNavigation<N extends ScreenName = ScreenName>(): StackNavigation<N> {
@@ -104,7 +103,7 @@ export function push<N extends ScreenName>(
   name: N,
   ...params: RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]]
 ): void {
-  nav.dispatch(StackActions.push(name, params[0]));
+  nav.dispatch(pushAction(name, params[0]));
 }
 
 /**
@@ -119,10 +118,10 @@ export function closeBackToHome(nav: NavContext, routeKey: string): boolean {
   while (home >= 0 && state.routes[home]!.name !== Routes.home) home -= 1;
   if (at < 0 || home < 0) return false;
   if (at === state.routes.length - 1) {
-    nav.dispatch(StackActions.popTo(Routes.home));
+    nav.dispatch(popToAction(Routes.home));
   } else {
     const routes = [...state.routes.slice(0, home + 1), ...state.routes.slice(at + 1)];
-    nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+    nav.dispatch(resetAction({ ...state, routes, index: routes.length - 1 }));
   }
   return true;
 }
@@ -137,7 +136,7 @@ export function removeRoute(nav: NavContext, routeKey: string): void {
   const state = nav.getState();
   const routes = state.routes.filter((r) => r.key !== routeKey);
   if (routes.length === state.routes.length) return;
-  nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+  nav.dispatch(resetAction({ ...state, routes, index: routes.length - 1 }));
 }
 
 /** Names of the screens on the stack, bottom first (for tests and traces). */

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { Session } from '../local/Session';
+import { Session } from '../session/Session';
 import { useReplyGuard } from './useReplyGuard';
 
 describe('useReplyGuard', () => {

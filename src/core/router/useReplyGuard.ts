@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { Session } from '../local/Session';
+import { Session } from '../session/Session';
 import { usePageOpen } from './usePageOpen';
 
 export interface ReplyGuard {

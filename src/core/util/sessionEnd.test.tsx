@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, fireEventAsync, render, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../main';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
@@ -53,8 +53,10 @@ describe('a session the backend no longer honours', () => {
     const second = RequestService.getLatestRecord();
     await until(() => held.waiting === 2, 'both calls');
 
-    held.release();
-    await second;
+    await act(async () => {
+      held.release();
+      await second;
+    });
     await until(() => stackNames()[0] === Pages.loginDirect, 'the login page');
     await quiet();
     expect(stackNames()).toEqual([Pages.loginDirect]);
@@ -78,6 +80,11 @@ describe('a session the backend no longer honours', () => {
     await openHome('dead-token');
     await until(() => stackNames().at(-1) === Pages.oneTapAuth, 'the carrier page');
     expect(stackNames()).toEqual([Pages.loginDirect, Pages.oneTapAuth]);
+    await until(() => screen.queryByText('138****8000') !== null, 'the number on the carrier page');
+
+    await fireEventAsync.press(screen.getByTestId('one-tap-close'));
+    await until(() => stackNames().length === 1, 'the carrier page to close');
+    expect(stackNames()).toEqual([Pages.loginDirect]);
   });
 
   it.each([
@@ -87,7 +94,9 @@ describe('a session the backend no longer honours', () => {
     server.reply('GET /app/goods/apply/my/latest', DEAD);
     server.reply('POST /check-token', DEAD);
     await openHome(token);
-    await call();
+    await act(async () => {
+      await call();
+    });
     await quiet();
     expect(stackNames()).toEqual([Routes.home]);
     expect(signOffs()).toBe(0);

@@ -1,12 +1,8 @@
 import { setOneTapSdk } from '../platform/oneTap/oneTap';
 import type { OneTapReply, OneTapSdk } from '../platform/oneTap/OneTapSdk';
 import { unavailableOneTap } from '../platform/oneTap/unavailableOneTap';
-import {
-  authorizationPageConfig,
-  LoginQuickResultEventModel,
-  smsLoginWidget,
-  Util_jVerify,
-} from './util_jverify';
+import { LoginQuickResultEventModel } from '../records/LoginQuickResultEventModel';
+import { authorizationPageConfig, smsLoginWidget, Util_jVerify } from './util_jverify';
 
 describe('LoginQuickResultEventModel.fromJson', () => {
   it.each([

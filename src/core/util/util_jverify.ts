@@ -5,38 +5,12 @@ import { Constant } from '../constant/Constant';
 import { elderMode } from '../constant/elderMode';
 import { elderFontSize } from '../constant/elderTheme';
 import { ScreenConstant } from '../constant/ScreenConstant';
-import { F, JsonFormatError, schema } from '../json/fields';
 import { oneTapSdk } from '../platform/oneTap/oneTap';
 import type { OneTapSdk, OneTapUIConfig, OneTapWidget } from '../platform/oneTap/OneTapSdk';
 import { pushAndRemoveAll, type NavContext } from '../router/navigation';
 import { Pages } from '../router/Routes';
+import { LoginQuickResultEventModel } from '../records/LoginQuickResultEventModel';
 import { registerSecret, trace } from '../trace';
-
-const OUTCOME = schema('LoginQuickResultEventModel', {
-  code: F.int,
-  message: F.text,
-  operator: F.text,
-});
-
-/** The outcome of one run of the authorization page (never sent on the event bus). */
-export class LoginQuickResultEventModel {
-  constructor(
-    readonly code: number,
-    /** The login token when code is 6000. */
-    readonly message: string,
-  ) {}
-
-  /** Missing or null values read as 0 and ""; a value of another type gives no model. */
-  static fromJson(json: unknown): LoginQuickResultEventModel | undefined {
-    try {
-      const v = OUTCOME.read(json);
-      return new LoginQuickResultEventModel(v.code ?? 0, v.message ?? '');
-    } catch (e) {
-      trace('LoginQuickResultEventModel', e instanceof JsonFormatError ? e.message : String(e));
-      return undefined;
-    }
-  }
-}
 
 export const JV_ADD_CUSTOM_BUTTON = 'jv_add_custom_button';
 

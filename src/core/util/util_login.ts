@@ -1,19 +1,17 @@
 import { Platform } from 'react-native';
 
-import { throwUnlessAnswered } from '../api/Outcome';
 import { RequestService } from '../api/RequestService';
-import { setSessionHandover } from '../api/sessionHandover';
+import { setSessionHandover } from '../session/sessionHandover';
+import { sessionDied } from '../session/userSession';
 import { buildSettings } from '../config';
-import { LocalStorage } from '../local/LocalStorage';
-import type { LoginJverifyResultModel } from '../local/LoginJverifyResultModel';
-import { Session } from '../local/Session';
+import type { LoginJverifyResultModel } from '../records/LoginJverifyResultModel';
 import { progress } from '../progress/progress';
 import { reportUserActionFailure } from '../progress/userAction';
 import { navigationRef, push, pushAndRemoveAll, type NavContext } from '../router/navigation';
 import { logoutReplacesEveryPage } from '../router/logoutLanding';
 import { Pages, Routes } from '../router/Routes';
 import { reportFailure } from '../reportFailure';
-import { registerSecret, trace } from '../trace';
+import { registerSecret } from '../trace';
 import { UtilToast } from '../util_toast/UtilToast';
 import { Util_jVerify } from './util_jverify';
 
@@ -95,7 +93,6 @@ export class Util_Login {
     let accepted = false;
     try {
       const outcome = await RequestService.login(phone, buildSettings().oneTapLoginCode);
-      if (!outcome.ok) throwUnlessAnswered(outcome.failure);
       accepted = outcome.ok;
     } catch (e) {
       reportUserActionFailure('one-tap login', e);
@@ -108,15 +105,9 @@ export class Util_Login {
     return true;
   }
 
-  /**
-   * The backend no longer honours the session the request of generation `asked` was sent
-   * in: clear it and go to login. Once: later refusals of the same session find it renewed.
-   */
+  /** The backend no longer honours the session of generation `asked`: clear it, go to login. */
   static sessionDied(asked: number): void {
-    if (!Session.isCurrent(asked)) return;
-    trace('session refused by the backend: back to login');
-    LocalStorage.logout().catch((e: unknown) => reportFailure('session end', 'local clear failed', e));
-    Util_Login.goLoginAfterSessionEnd();
+    sessionDied(asked);
   }
 
   /**
@@ -146,7 +137,7 @@ export class Util_Login {
 
 // The request layer hands a dead session, and the login after a logout, to this flow.
 setSessionHandover({
-  died: (asked) => Util_Login.sessionDied(asked),
+  toLogin: () => Util_Login.goLoginAfterSessionEnd(),
   loginAfterLogout: async (context) => {
     if (logoutReplacesEveryPage) {
       Util_Login.goLoginAfterSessionEnd();

@@ -59,6 +59,14 @@ async function laterRun(token?: string) {
   LocalStorage.resetMemoryForTests();
 }
 
+/** The development carrier gateway's answer: the authorization page shows the masked number. */
+const CARRIER_TOKEN = envelope({
+  loginToken: 'carrier-tok-123',
+  phone: '13800138000',
+  maskedPhone: '138****8000',
+  operator: 'CM',
+});
+
 const DECLINED_TEXT = '您需要同意《服务协议》和《隐私政策》后才能使用澄岳钱包的服务';
 
 function start() {
@@ -113,6 +121,7 @@ describe('first run', () => {
 
   it('sets up no SDK, sends nothing and reads no session before "同意"; then the SDK, one-tap, the login flow', async () => {
     globalThis.__ONE_TAP_SIMULATOR__ = {};
+    server.reply('POST /dev/carrier/token', CARRIER_TOKEN);
     start();
     await consentDialog();
     // Past the second after which the one-tap check would run.
@@ -135,6 +144,7 @@ describe('first run', () => {
     ]);
     expect(calls).toContain('loginAuth');
     expect(checks()).toHaveLength(0);
+    await until(() => screen.queryByText('138****8000') !== null, 'the number on the authorization page');
   });
 
   it.each([
@@ -274,15 +284,7 @@ describe('later runs', () => {
 
   it('"跳过" before the one-tap check has answered runs the check itself, then offers one-tap', async () => {
     globalThis.__ONE_TAP_SIMULATOR__ = {};
-    server.reply(
-      'POST /dev/carrier/token',
-      envelope({
-        loginToken: 'carrier-tok-123',
-        phone: '13800138000',
-        maskedPhone: '138****8000',
-        operator: 'CM',
-      }),
-    );
+    server.reply('POST /dev/carrier/token', CARRIER_TOKEN);
     await laterRun();
     start();
     await until(() => checks().length === 1, 'the token check');
@@ -290,6 +292,7 @@ describe('later runs', () => {
     fireEvent.press(screen.getByText('跳过'));
     await until(() => stackNames().includes(Pages.oneTapAuth), 'the authorization page');
     expect(stackNames()).toEqual([Routes.appAdvertise, Pages.oneTapAuth]);
+    await until(() => screen.queryByText('138****8000') !== null, 'the number on the authorization page');
   });
 
   it('"跳过" while the check of a dead token is held opens home, then the login page in its place once the check answers', async () => {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Constant } from '../../core/constant/Constant';

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MIN_TOUCH } from '../../core/constant/elderTheme';
-import { ElderContext, Text } from './AppText';
+import { ElderContext, Text } from './appText';
 import { MainGradient } from './MainGradient';
 import { Tappable } from './Tappable';
 import { Colors } from '../../core/constant/theme';

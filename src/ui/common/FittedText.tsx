@@ -1,7 +1,7 @@
 import { useContext, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { elderFontSize, elderTextStyle } from '../../core/constant/elderTheme';
-import { ElderContext, NativeText, Text } from './AppText';
+import { ElderContext, NativeText, Text } from './appText';
 
 // Ideographs, kana, hangul and full-width forms draw one em wide in the app's fonts; other
 // characters (digits, Latin, ASCII punctuation) about half of that.

@@ -1,14 +1,14 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ElderContext, Text, TextInput } from './AppText';
+import { ElderContext, Text, TextInput } from './appText';
 
 import { elderFontSize } from '../../core/constant/elderTheme';
-import { Colors } from '../../core/constant/theme';
-import { firstChars } from '../../core/util/input_rules';
+import { Colors, Space } from '../../core/constant/theme';
+import { firstChars } from '../../../common/inputRules';
 import { textWidth } from './FittedText';
 
 const LABEL_WIDTH = 80;
-const SUFFIX_GAP = 4;
+const SUFFIX_GAP = Space.xs;
 const FIELD_SIZE = 15;
 
 /** What a row tells its field: the width beside the label, and how to ask for a line of its own. */
@@ -103,7 +103,7 @@ export function FormInput({ label, editable = true, maxChars, onChangeText, ...r
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
   rowLine: { borderBottomWidth: 1, borderBottomColor: Colors.line },
-  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingTop: 12 },
+  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingTop: Space.m },
   rowLabel: { width: LABEL_WIDTH, fontSize: FIELD_SIZE, color: Colors.textStrong },
   rowLabelStacked: { width: 'auto' },
   stackedField: { flexDirection: 'row', alignItems: 'center' },

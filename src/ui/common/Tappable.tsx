@@ -9,7 +9,7 @@ import {
   type TextProps,
   type ViewStyle,
 } from 'react-native';
-import { Text, ElderContext } from './AppText';
+import { Text, ElderContext } from './appText';
 
 import { elderFontSize, MIN_TOUCH } from '../../core/constant/elderTheme';
 import { HitArea } from './HitArea';

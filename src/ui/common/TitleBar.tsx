@@ -2,8 +2,8 @@ import { useContext } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { MIN_TOUCH } from '../../core/constant/elderTheme';
-import { Colors, Sizes } from '../../core/constant/theme';
-import { ElderContext, Text } from './AppText';
+import { Colors, Sizes, Type } from '../../core/constant/theme';
+import { ElderContext, Text } from './appText';
 import { Tappable } from './Tappable';
 
 export interface TitleBarProps {
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   plainBackIcon: { width: 24, height: 24 },
   plainTitle: { flex: 1, textAlign: 'center' },
   titleStrong: { color: Colors.textStrong, fontSize: 17, fontWeight: '500' },
-  titleLight: { color: Colors.black, fontSize: 16, fontWeight: '300' },
+  titleLight: { color: Colors.black, fontSize: Type.bodyLarge, fontWeight: '300' },
 });

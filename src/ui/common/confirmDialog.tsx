@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from './AppText';
+import { Text } from './appText';
 
 import { Colors } from '../../core/constant/theme';
 import { useUserAction } from '../../core/progress/userAction';

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../core/constant/theme';
 import { push, removeRoute, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { navigatorHandover } from '../../core/router/navigatorHandover';
 import { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 
@@ -40,11 +41,19 @@ export function showDialog(nav: NavContext, render: DialogEntry['render'], optio
 }
 
 /** The stack screen that draws a dialog: dimmed backdrop, content centred. */
-export function DialogScreen({ navigation, route }: ScreenProps<typeof Pages.dialog>) {
+export function DialogScreen({
+  navigation,
+  route,
+}: {
+  navigation: NavContext;
+  route: Pick<ScreenProps<typeof Pages.dialog>['route'], 'key' | 'params'>;
+}) {
   const { dialogId } = route.params;
   const entry = dialogs.get(dialogId);
   useEffect(
     () => () => {
+      // Drawn again by the navigator that takes over (web): still open.
+      if (navigatorHandover.active) return;
       trace('dialog closed', dialogId, dialogs.get(dialogId)?.result ?? null);
       dialogs.delete(dialogId);
     },

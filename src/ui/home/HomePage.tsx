@@ -1,8 +1,9 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 
 import { guardScreen } from '../../core/router/guardScreen';
+import { createBottomTabNavigator } from '../../core/router/navigationLib';
 import type { HomeTabParamList } from '../../core/router/navigation';
 import { MinePage } from '../mine/MinePage';
 import { ScorePage } from '../score/ScorePage';

@@ -132,7 +132,7 @@ async function openWith(groups: GroupFixture[] | undefined) {
     </NavigationContainer>,
   );
   await until(() => navigationRef.isReady(), 'the navigator');
-  act(() => push(navigationRef, Routes.infomationVerify));
+  await act(async () => push(navigationRef, Routes.infomationVerify));
   await until(() => screen.queryByText('身份认证') !== null, 'the page');
   await settle();
 }
@@ -228,6 +228,7 @@ describe('InfomationVerifyPage', () => {
     fireEvent.press(screen.getByRole('radio', { name: '先生' }));
     fill('李', '40');
     await submit();
+    await until(() => toastStore.history().some((t) => t.text === '申请成功'), 'the reply');
     const body = at(saves(), 0).json as Record<string, unknown>;
     expect([body.gender, body.province, body.provinceName, body.city, body.cityName]).toEqual([
       'M',
@@ -267,6 +268,7 @@ describe('InfomationVerifyPage', () => {
     await finishQuestionnaire(['消费', '1-5万']);
     fill('王', '29');
     await submit();
+    await until(() => toastStore.history().some((t) => t.text === '答案与题目不符：贷款用途'), 'the refusal');
     await settle();
     expect(screen.getByDisplayValue('29')).toBeTruthy();
     expect(stackNames()).toEqual([Routes.home, Routes.infomationVerify]);
@@ -276,6 +278,7 @@ describe('InfomationVerifyPage', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请填写您的年龄'), '30');
     await submit();
     expect(saves()).toHaveLength(2);
+    await until(() => toastStore.history().some((t) => t.text === '申请成功'), 'the reply');
   });
 
   it('a save answered after the page was closed posts the event and closes no other page', async () => {
@@ -297,8 +300,9 @@ describe('InfomationVerifyPage', () => {
     fireEvent.press(screen.getByText('身份认证'));
     await until(() => stackNames().length === 1, 'the page to close');
     // The user opens the page again before the late reply lands.
-    act(() => push(navigationRef, Routes.infomationVerify));
+    await act(async () => push(navigationRef, Routes.infomationVerify));
     await until(() => stackNames().length === 2, 'the page to open again');
+    await until(() => screen.queryByTestId('progress-option-title') !== null, 'the questionnaire again');
 
     toastStore.clearForTests();
     answerSave!();

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QUESTIONNAIRE_ID } from '../../../common/rules';
-import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
@@ -14,7 +13,7 @@ import type { Routes } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 import { reportFailure } from '../../core/reportFailure';
 import { UtilToast } from '../../core/util_toast/UtilToast';
-import { ScoreVerifyChoiceGroupModel } from '../score/model/ScoreVerifyChoiceGroupModel';
+import { ScoreVerifyChoiceGroupModel } from '../../core/records/ScoreVerifyChoiceGroupModel';
 import { ScoreVerifyChoiceGroupOperationModel } from '../score/model/ScoreVerifyChoiceGroupOperationModel';
 import {
   ScoreVerifyChoiceItemOperationType,
@@ -154,7 +153,6 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
     trace('InfomationVerifyPage save body', body, 'valueList', body.valueList);
     const outcome = await RequestService.saveVerifyInfo(body);
     if (!outcome.ok) {
-      throwUnlessAnswered(outcome.failure);
       return false;
     }
     UtilToast.showInfoToast('申请成功');

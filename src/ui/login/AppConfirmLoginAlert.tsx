@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 
 import { Colors } from '../../core/constant/theme';
 import { pushAndRemoveAll, type NavContext } from '../../core/router/navigation';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 
 import { backendRootUrl } from '../../core/config';
 import { Constant } from '../../core/constant/Constant';

@@ -1,10 +1,9 @@
 import { PHONE } from '../../../common/rules';
 import { useCallback, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from '../common/AppText';
+import { Text, TextInput } from '../common/appText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { backendRootUrl } from '../../core/config';
 import { Constant } from '../../core/constant/Constant';
@@ -64,7 +63,6 @@ export function LoginPage(props: LoginPageProps) {
   const requestSendVerifyCode = async () => {
     const outcome = await RequestService.sendVerifyCode(phoneNow.current);
     if (outcome.ok) UtilToast.showInfoToast('验证码发送成功，有效时间60秒');
-    else throwUnlessAnswered(outcome.failure);
   };
 
   const sendCode = () => {
@@ -95,7 +93,6 @@ export function LoginPage(props: LoginPageProps) {
     const code = codeText ?? '';
     registerSecret(code);
     const outcome = await RequestService.login(phone, code);
-    if (!outcome.ok) throwUnlessAnswered(outcome.failure);
     // A reply that comes back after the page closed stores the session but shows nothing.
     if (outcome.ok && open()) _bindToTapRule();
   };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 
 import { MainGradient } from '../common/MainGradient';
 import { Tappable } from '../common/Tappable';

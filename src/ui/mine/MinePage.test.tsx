@@ -10,9 +10,9 @@ import { navigationRef, stackNames } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
-import type { ProductApplyOperationModel } from '../product_apply/model/ProductApplyOperationModel';
+import type { ProductApplyOperationModel } from '../../core/records/ProductApplyOperationModel';
 import { ScoreVerifyApplyRefreshEvent } from '../score/event/ScoreVerifyApplyRefreshEvent';
-import type { ProductModel } from './model/ProductModel';
+import type { ProductModel } from '../../core/records/ProductModel';
 
 let server: LocalServer;
 
@@ -27,8 +27,6 @@ beforeEach(async () => {
   server.reply('GET /app/goods/C', envelope(null));
 });
 afterEach(async () => {
-  // Let the list's and the tab view's own timers run inside act before the tree is torn down.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   await server.close();
 });
 

@@ -1,9 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Platform, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { useElderMode } from '../../core/constant/elderMode';
 import { ScreenConstant } from '../../core/constant/ScreenConstant';
@@ -21,12 +20,11 @@ import { MainGradient } from '../common/MainGradient';
 import { identityKeys } from '../common/identityKeys';
 import { PullRefreshList } from '../common/PullRefreshList';
 import { showLogoutDialog } from '../perosnal/LogoutAlertLayout';
-import { ProductApplyOperationModel } from '../product_apply/model/ProductApplyOperationModel';
+import { ProductApplyOperationModel } from '../../core/records/ProductApplyOperationModel';
 import { ScoreVerifyApplyRefreshEvent } from '../score/event/ScoreVerifyApplyRefreshEvent';
 import { PRODUCT_CARD_HEIGHT, ProductItemLayout } from './layout/ProductItemLayout';
-import { ProductApplyInfoModel } from './model/ProductApplyInfoModel';
-import { ProductListModel } from './model/ProductListModel';
-import type { ProductModel } from './model/ProductModel';
+import type { ProductApplyInfoModel } from '../../core/records/ProductApplyInfoModel';
+import type { ProductModel } from '../../core/records/ProductModel';
 import { Tappable } from '../common/Tappable';
 import { Colors } from '../../core/constant/theme';
 
@@ -147,10 +145,57 @@ export async function obtainUserInfo(): Promise<UserSummary> {
 
 /** The product list of a successful search; undefined for a refusal. Throws when it does not parse. */
 async function searchGoodsList(): Promise<ProductModel[] | undefined> {
-  const outcome = await RequestService.searchGoods(ProductListModel);
+  const outcome = await RequestService.searchGoods();
   if (outcome.ok) return outcome.data.dataList;
-  throwUnlessAnswered(outcome.failure);
   return undefined;
+}
+
+/**
+ * Every card is as tall as the first one drawn: the list places rows by arithmetic instead of
+ * measuring each one (the web measures every row it is given no layout for).
+ */
+function useRowMetrics() {
+  const [metrics, setMetrics] = useState<RowMetrics>(() => ({
+    head: headEstimate(),
+    card: PRODUCT_CARD_HEIGHT,
+  }));
+  const measured = useCallback(
+    (part: keyof RowMetrics) => (e: LayoutChangeEvent) => {
+      const length = e.nativeEvent.layout.height;
+      // A page under another is not drawn (the web reports it 0 tall): its rows keep their sizes.
+      if (length <= 0) return;
+      setMetrics((m) => (m[part] === length ? m : { ...m, [part]: length }));
+    },
+    [],
+  );
+  const onHeadLayout = useMemo(() => measured('head'), [measured]);
+  const onFirstCardLayout = useMemo(() => measured('card'), [measured]);
+  const getItemLayout = useCallback(
+    (data: ArrayLike<ProductModel> | null | undefined, index: number) => {
+      const row = metrics.card + SEPARATOR_HEIGHT;
+      // The last card has the footer after it, not a separator.
+      const length = index === (data?.length ?? 0) - 1 ? metrics.card : row;
+      return { length, offset: metrics.head + index * row, index };
+    },
+    [metrics],
+  );
+
+  return { onHeadLayout, onFirstCardLayout, getItemLayout };
+}
+
+/** The products once and the summary now and at every new score. */
+function useFirstLoad(requestGoodsInfo: () => Promise<unknown>, setSummary: (s: UserSummary) => void) {
+  useEffect(() => {
+    const refreshSummary = () => {
+      obtainUserInfo()
+        .then(setSummary)
+        .catch((e: unknown) => trace('user info failed', e));
+    };
+    requestGoodsInfo().catch((e: unknown) => reportFailure('goods load failed', e));
+    refreshSummary();
+    const subscription = APPEventBus.on(ScoreVerifyApplyRefreshEvent, refreshSummary);
+    return () => subscription.cancel();
+  }, [requestGoodsInfo, setSummary]);
 }
 
 /** The "我的" tab: user summary, advertisement and the loan products. */
@@ -183,9 +228,8 @@ export function MinePage() {
   const _handleProductManualApplyLogic = useCallback(
     async (product: ProductModel): Promise<boolean> => {
       const reply = ask();
-      const outcome = await RequestService.searchProductApplyInfo(product.id, ProductApplyInfoModel);
+      const outcome = await RequestService.searchProductApplyInfo(product.id);
       // A failure on the way is told while the tab is open, whichever session asked.
-      if (!outcome.ok && outcome.failure.kind === 'transport') throw outcome.failure.error;
       if (!reply.stillAsked()) return false;
       if (outcome.ok) {
         if (outcome.data === undefined) {
@@ -195,7 +239,6 @@ export function MinePage() {
         }
         return true;
       }
-      throwUnlessAnswered(outcome.failure);
       UtilToast.showErrorToast('获取产品信息失败，请联系客服');
       return false;
     },
@@ -205,7 +248,6 @@ export function MinePage() {
   const requestGoApply = useCallback(async (productId?: string) => {
     const outcome = await RequestService.recordGoApply(productId);
     if (outcome.ok) trace('go apply recorded', productId ?? null);
-    else throwUnlessAnswered(outcome.failure);
   }, []);
 
   // One at a time: a second tap while a lookup is on its way would open a second page.
@@ -231,11 +273,9 @@ export function MinePage() {
 
   const requestLatestRecord = useCallback(async () => {
     const reply = ask();
-    const outcome = await RequestService.getLatestRecord(ProductApplyInfoModel);
-    if (!outcome.ok && outcome.failure.kind === 'transport') throw outcome.failure.error;
+    const outcome = await RequestService.getLatestRecord();
     if (!reply.stillAsked()) return;
     if (!outcome.ok) {
-      throwUnlessAnswered(outcome.failure);
       return;
     }
     if (outcome.data === undefined) {
@@ -254,44 +294,9 @@ export function MinePage() {
 
   const openPersonalInfo = useCallback(() => push(navigation, Routes.personalInfo), [navigation]);
 
-  useEffect(() => {
-    const refreshSummary = () => {
-      obtainUserInfo()
-        .then(setSummary)
-        .catch((e: unknown) => trace('user info failed', e));
-    };
-    requestGoodsInfo().catch((e: unknown) => reportFailure('goods load failed', e));
-    refreshSummary();
-    const subscription = APPEventBus.on(ScoreVerifyApplyRefreshEvent, refreshSummary);
-    return () => subscription.cancel();
-  }, [requestGoodsInfo]);
+  useFirstLoad(requestGoodsInfo, setSummary);
 
-  // Every card is as tall as the first one drawn: the list places rows by arithmetic instead of
-  // measuring each one (the web measures every row it is given no layout for).
-  const [metrics, setMetrics] = useState<RowMetrics>(() => ({
-    head: headEstimate(),
-    card: PRODUCT_CARD_HEIGHT,
-  }));
-  const measured = useCallback(
-    (part: keyof RowMetrics) => (e: LayoutChangeEvent) => {
-      const length = e.nativeEvent.layout.height;
-      // A page under another is not drawn (the web reports it 0 tall): its rows keep their sizes.
-      if (length <= 0) return;
-      setMetrics((m) => (m[part] === length ? m : { ...m, [part]: length }));
-    },
-    [],
-  );
-  const onHeadLayout = useMemo(() => measured('head'), [measured]);
-  const onFirstCardLayout = useMemo(() => measured('card'), [measured]);
-  const getItemLayout = useCallback(
-    (data: ArrayLike<ProductModel> | null | undefined, index: number) => {
-      const row = metrics.card + SEPARATOR_HEIGHT;
-      // The last card has the footer after it, not a separator.
-      const length = index === (data?.length ?? 0) - 1 ? metrics.card : row;
-      return { length, offset: metrics.head + index * row, index };
-    },
-    [metrics],
-  );
+  const { onHeadLayout, onFirstCardLayout, getItemLayout } = useRowMetrics();
 
   const renderItem = useCallback<ListRenderItem<ProductModel>>(
     ({ item, index }) => (

@@ -13,7 +13,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ElderContext } from '../common/AppText';
+import { ElderContext } from '../common/appText';
 import { MIN_TOUCH } from '../../core/constant/elderTheme';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

@@ -1,11 +1,11 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../../core/config';
 import { Constant } from '../../core/constant/Constant';
 import { Colors } from '../../core/constant/theme';
-import { AppControl } from '../../core/platform/appControl';
+import { packageVersion } from '../../core/platform/appVersion';
 import { pop, type ScreenProps } from '../../core/router/navigation';
 import type { Pages } from '../../core/router/Routes';
 import { TitleBar } from '../common/TitleBar';
@@ -34,7 +34,7 @@ export function AboutPage({ navigation }: ScreenProps<typeof Pages.about>) {
         <View style={styles.head}>
           <Image source={require('../../../images/common/common_appicon_velto.png')} style={styles.icon} />
           <Text style={styles.name}>{Constant.APPName}</Text>
-          <Text style={styles.version}>{`版本 ${AppControl.packageVersion()}`}</Text>
+          <Text style={styles.version}>{`版本 ${packageVersion()}`}</Text>
         </View>
         <View style={styles.card}>
           {rows.map(([title, value], i) => (

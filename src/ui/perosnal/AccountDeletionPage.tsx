@@ -1,18 +1,17 @@
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from '../common/AppText';
+import { Text, TextInput } from '../common/appText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { Colors } from '../../core/constant/theme';
-import { Session } from '../../core/local/Session';
+import { Session } from '../../core/session/Session';
 import { reportUserActionFailure } from '../../core/progress/userAction';
 import { pop, type ScreenProps } from '../../core/router/navigation';
 import type { Pages } from '../../core/router/Routes';
 import { usePageOpen } from '../../core/router/usePageOpen';
 import { registerSecret } from '../../core/trace';
-import { Util_Login } from '../../core/util/util_login';
+import { sessionDied } from '../../core/session/userSession';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../common/CommonBottomButton';
 import { showConfirmDialog } from '../common/confirmDialog';
@@ -48,7 +47,6 @@ export function AccountDeletionPage({ navigation }: ScreenProps<typeof Pages.acc
   const requestCode = async () => {
     const outcome = await RequestService.deregisterCode();
     if (outcome.ok) UtilToast.showInfoToast('验证码发送成功，有效时间60秒');
-    else throwUnlessAnswered(outcome.failure);
   };
   const sendCode = () => {
     if (!countdown.start(COUNTDOWN_SECONDS)) return;
@@ -63,7 +61,6 @@ export function AccountDeletionPage({ navigation }: ScreenProps<typeof Pages.acc
     registerSecret(code);
     const outcome = await RequestService.deregister(code);
     if (!outcome.ok) {
-      throwUnlessAnswered(outcome.failure);
       // The backend's reason (a wrong or spent code) is shown; the code can be typed again.
       close();
       return;
@@ -71,7 +68,7 @@ export function AccountDeletionPage({ navigation }: ScreenProps<typeof Pages.acc
     // Gone on the backend: every session of it has ended, so the device forgets it and the
     // person is led to login, whichever page they are on by now.
     UtilToast.showInfoToast('账号已注销');
-    Util_Login.sessionDied(asked);
+    sessionDied(asked);
   };
 
   const confirm = () => {

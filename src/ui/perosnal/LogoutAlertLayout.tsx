@@ -1,4 +1,3 @@
-import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import type { NavContext } from '../../core/router/navigation';
 import { ConfirmAlertLayout, showConfirmDialog, type ConfirmAlertLayoutProps } from '../common/confirmDialog';
@@ -16,8 +15,7 @@ export function showLogoutDialog(nav: NavContext, message: string): void {
     actionName: 'logout',
     testID: 'logout',
     onConfirm: async (ctx) => {
-      const outcome = await RequestService.logout(ctx.navigation, ctx.isOpen);
-      if (!outcome.ok) throwUnlessAnswered(outcome.failure);
+      await RequestService.logout(ctx.navigation, ctx.isOpen);
     },
   });
 }

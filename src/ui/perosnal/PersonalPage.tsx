@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendRootUrl } from '../../core/config';
 import { Constant } from '../../core/constant/Constant';
 import { elderMode, useElderMode } from '../../core/constant/elderMode';
 import { reportFailure } from '../../core/reportFailure';
-import { AppControl } from '../../core/platform/appControl';
+import { packageVersion } from '../../core/platform/appVersion';
 import { pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { Pages, type Routes } from '../../core/router/Routes';
 import { UtilCommon } from '../../core/util/util_common';
@@ -39,7 +39,7 @@ export async function _initData(): Promise<PersonalInfoOperationItem[]> {
   const { userName, honorific } = await storedName();
   return [
     new PersonalInfoOperationItem('名称', userName + honorific, PersonalInfoItemType.nickName),
-    new PersonalInfoOperationItem('版本号', AppControl.packageVersion(), PersonalInfoItemType.Version),
+    new PersonalInfoOperationItem('版本号', packageVersion(), PersonalInfoItemType.Version),
     new PersonalInfoOperationItem(undefined, '退出登录', PersonalInfoItemType.logout),
   ];
 }

@@ -1,8 +1,8 @@
-import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { consentWithdrawn } from '../../core/consent';
 import { LocalStorage } from '../../core/local/LocalStorage';
-import { Session } from '../../core/local/Session';
+import { forgetShell } from '../../core/platform/offlineShell';
+import { Session } from '../../core/session/Session';
 import { analytics } from '../../core/platform/analytics';
 import { navigationRef, pushAndRemoveAll } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
@@ -20,9 +20,8 @@ export const WITHDRAW_MESSAGE =
  */
 export async function withdrawConsent(): Promise<void> {
   const asked = Session.generation;
-  const { outcome, over } = await RequestService.endSession();
+  const { over } = await RequestService.endSession();
   if (!over) {
-    if (!outcome.ok) throwUnlessAnswered(outcome.failure);
     return;
   }
   // Another login or logout came first: that one's session is not this withdrawal's to clear.
@@ -33,6 +32,7 @@ export async function withdrawConsent(): Promise<void> {
   analytics.stop();
   consentWithdrawn();
   await LocalStorage.clearAll();
+  await forgetShell();
   if (navigationRef.isReady()) pushAndRemoveAll(navigationRef as NavContext, Routes.appAdvertise);
 }
 

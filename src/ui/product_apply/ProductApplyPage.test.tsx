@@ -6,10 +6,10 @@ import { navigationRef, push, stackNames } from '../../core/router/navigation';
 import { Pages, Routes } from '../../core/router/Routes';
 import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
-import { ProductModel } from '../mine/model/ProductModel';
+import { ProductModel } from '../../core/records/ProductModel';
 import { LOAN_RULE_CASES, RULE_NOW, RULE_PRODUCT, VALID_LOAN } from '../../../test/inputRuleCases';
 import { appClock } from '../../core/clock';
-import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
+import type { ProductApplyOperationModel } from '../../core/records/ProductApplyOperationModel';
 import { PURPOSE_NAMES } from './purposes';
 
 const STORED_PHONE = '13800138000';

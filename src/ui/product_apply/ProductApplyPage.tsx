@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from '../common/AppText';
+import { Text, TextInput } from '../common/appText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { annualRatePercent, annualRateRangeText, numberOf, percentText } from '../../../common/annualRate';
@@ -13,15 +13,17 @@ import {
   TERM_TEXT,
   loanApplicationFault,
   monthTermString,
-} from '../../core/util/input_rules';
+} from '../../../common/inputRules';
+import { applicationOfBody } from '../../../common/wire/loanApplication';
 import { UtilToast } from '../../core/util_toast/UtilToast';
 import { FormInput, FormRow } from '../common/FormRow';
 import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
 import { useStoredValue } from '../hooks/useStoredValue';
+import { applyBodyOf } from './applyBody';
 import { ProductBottomBar } from './layout/ProductBottomButton';
 import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
 import { ProductTitleBar } from './layout/ProductTitleBar';
-import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
+import { ProductApplyOperationModel } from '../../core/records/ProductApplyOperationModel';
 import { _initPurposeChoice } from './purposes';
 import { Colors } from '../../core/constant/theme';
 
@@ -49,10 +51,10 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
   const termMessage = `请输入${_monthTermString}贷款期限`;
   const annualRate = annualRateFor(product.unit, product.ext2, product.ext3, term);
 
-  // The backend applies the same rules in the same order: what passes here is accepted there.
-  const _judgeCanSubmit = (): boolean => {
+  // Judged as the backend judges it: the body it would receive, read by the same rules.
+  const _judgeCanSubmit = (operation: ProductApplyOperationModel): boolean => {
     const fault = loanApplicationFault(
-      { lender, amount, phone, identity, term, bankCard, purpose: purposeChoice.valueModel?.name },
+      applicationOfBody(applyBodyOf(operation)),
       { price: product.price, linePrice: product.linePrice, minTerm: product.ext2, maxTerm: product.ext3 },
       appClock.now(),
     );
@@ -78,8 +80,8 @@ export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages
 
   const submit = () => {
     Keyboard.dismiss();
-    if (!_judgeCanSubmit()) return;
     const operation = _buildOperationModel();
+    if (!_judgeCanSubmit(operation)) return;
     trace('product apply', 'open confirmation for product', operation.productId);
     push(nav, Pages.productConfirm, { operation });
   };

@@ -9,8 +9,8 @@ import { toastStore } from '../../core/util_toast/toastStore';
 import { AppNavigator } from '../../main';
 import { at } from '../../../test/at';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
-import { ProductModel } from '../mine/model/ProductModel';
-import { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
+import { ProductModel } from '../../core/records/ProductModel';
+import { ProductApplyOperationModel } from '../../core/records/ProductApplyOperationModel';
 import { clock } from './ProductConfirmPage';
 import { INFO_CONSENT_VERSION } from '../../../common/rules';
 

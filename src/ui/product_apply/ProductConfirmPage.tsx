@@ -1,17 +1,17 @@
-import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../common/AppText';
+import { Text } from '../common/appText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { annualRatePercent, percentText } from '../../../common/annualRate';
-import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { backendRootUrl } from '../../core/config';
 import { RequestService } from '../../core/api/RequestService';
-import { Session } from '../../core/local/Session';
+import { Session } from '../../core/session/Session';
 import { useUserAction } from '../../core/progress/userAction';
 import { closeBackToHome, pop, push, type NavContext, type ScreenProps } from '../../core/router/navigation';
+import { usePreventRemove } from '../../core/router/navigationLib';
 import { Pages } from '../../core/router/Routes';
 import { usePageOpen } from '../../core/router/usePageOpen';
 import { trace } from '../../core/trace';
@@ -20,8 +20,9 @@ import { MAIN_GRADIENT } from '../common/mainGradientColors';
 import { Tappable } from '../common/Tappable';
 import { ProductBottomBar } from './layout/ProductBottomButton';
 import { ProductTitleBar } from './layout/ProductTitleBar';
-import type { ProductApplyOperationModel } from './model/ProductApplyOperationModel';
+import type { ProductApplyOperationModel } from '../../core/records/ProductApplyOperationModel';
 import { ProductSingleInfoClass } from './model/ProductSingleInfoClass';
+import { applyBodyOf } from './applyBody';
 import { _monthRateClean, buildRepaymentPlan, numberText, readWhole, type RepaymentPlan } from './repayment';
 import { Colors } from '../../core/constant/theme';
 
@@ -98,21 +99,10 @@ export function ProductConfirmPage({ navigation, route }: ScreenProps<typeof Pag
   const [leaveAsked, setLeaveAsked] = useState<NavigationAction | undefined>(undefined);
 
   const requestApplyProduct = async (): Promise<boolean> => {
-    const body = {
-      goodsId: operation.productId ?? '',
-      memberName: operation.lender ?? '',
-      mobile: operation.phone ?? '',
-      cardno: operation.bankCard ?? '',
-      amountText: operation.money ?? '',
-      period: operation.term ?? '',
-      rateText: _monthRateClean(operation.monthRate) ?? '',
-      account: operation.identity ?? '',
-      usefull: operation.purpose ?? '',
-    };
+    const body = applyBodyOf(operation);
     const asked = Session.generation;
     // A failure on the way rejects: the action shows the network toast, the button works again.
     const outcome = await RequestService.applyProdct(body);
-    if (!outcome.ok) throwUnlessAnswered(outcome.failure);
     if (!Session.isCurrent(asked)) {
       trace('product confirm', 'reply for a session that has ended: dropped');
       return false;

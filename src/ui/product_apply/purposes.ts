@@ -1,7 +1,7 @@
 import { LOAN_PURPOSES } from '../../../common/rules';
-import { ScoreVerifyChoiceItemModel } from '../score/model/ScoreVerifyChoiceItemModel';
+import { ScoreVerifyChoiceItemModel } from '../../core/records/ScoreVerifyChoiceItemModel';
 import { ScoreVerifyChoiceItemOperationModel } from '../score/model/ScoreVerifyChoiceItemOperationModel';
-import { ScoreVerifyOptionItemModel } from '../score/model/ScoreVerifyOptionItemModel';
+import { ScoreVerifyOptionItemModel } from '../../core/records/ScoreVerifyOptionItemModel';
 
 /** The loan purposes in display order; each one's id is its position. */
 export const PURPOSE_NAMES = LOAN_PURPOSES;

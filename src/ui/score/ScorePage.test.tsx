@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, render, screen, within } from '@testing-library/react-native';
 
 import { at } from '../../../test/at';
 import { envelope, heldReply, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
@@ -136,8 +136,9 @@ describe('ScorePage', () => {
 
     expect((await at(seenByListener, 1)).slice(0, 3).map(unwrap)).toEqual(['712', '王', 'M']);
     expect(screen.getByTestId('score-value')).toHaveTextContent('712');
-    fireEvent.press(screen.getByText('重新认证'));
+    await fireEventAsync.press(screen.getByText('重新认证'));
     await until(() => stackNames().at(-1) === Routes.infomationVerify, 'the verification page');
+    await until(() => screen.queryByTestId('progress-option-title') !== null, 'its first question');
   });
 
   const W = () => ScreenConstant.screenWidth;

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { throwUnlessAnswered } from '../../core/api/Outcome';
 import { RequestService } from '../../core/api/RequestService';
 import { APPEventBus } from '../../core/event/APPEventBus';
 import { LocalStorage } from '../../core/local/LocalStorage';
-import { Session } from '../../core/local/Session';
+import { Session } from '../../core/session/Session';
 import { push, useTabNavigation } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
 import { useReplyGuard } from '../../core/router/useReplyGuard';
@@ -19,20 +18,17 @@ import { ScoreHeadLayout } from './layout/ScoreHeadLayout';
 import { ScoreVerifyItemHeadLayout } from './layout/ScoreVerifyItemHeadLayout';
 import { ScoreVerifyLoanItemLayout } from './layout/ScoreVerifyLoanItemLayout';
 import { ScoreVerifyValueItemListLayout } from './layout/ScoreVerifyValueItemListLayout';
-import { ProvinceCityListModel } from './model/ProvinceCityListModel';
-import type { ScoreVerifyChoiceGroupModel } from './model/ScoreVerifyChoiceGroupModel';
-import type { ScoreVerifyGroupValueModel } from './model/ScoreVerifyGroupValueModel';
-import { ScoreVerifyInfoModel } from './model/ScoreVerifyInfoModel';
-import type { ScoreVerifyValueInfoModel } from './model/ScoreVerifyValueInfoModel';
+import type { ScoreVerifyChoiceGroupModel } from '../../core/records/ScoreVerifyChoiceGroupModel';
+import type { ScoreVerifyGroupValueModel } from '../../core/records/ScoreVerifyGroupValueModel';
+import type { ScoreVerifyValueInfoModel } from '../../core/records/ScoreVerifyValueInfoModel';
 import { Colors } from '../../core/constant/theme';
 
 /** Puts the province list into every "city" question (all share the one list); same list back. */
 export async function _refreshProvinceOperation(
   groups: ScoreVerifyChoiceGroupModel[],
 ): Promise<ScoreVerifyChoiceGroupModel[]> {
-  const outcome = await RequestService.searchProvince(ProvinceCityListModel);
-  if (!outcome.ok) throwUnlessAnswered(outcome.failure);
-  else {
+  const outcome = await RequestService.searchProvince();
+  if (outcome.ok) {
     const choices = outcome.data.choices();
     for (const group of groups) {
       for (const question of group.itemList) {
@@ -79,11 +75,9 @@ export function ScorePage() {
   // (a logout or another login since it was asked), or whose tab is gone, changes nothing.
   const requestVerifyResultInfo = useCallback(async () => {
     const { asked, stillAsked } = ask();
-    const outcome = await RequestService.getVerifyResultInfo(ScoreVerifyInfoModel);
-    if (!outcome.ok && outcome.failure.kind === 'transport') throw outcome.failure.error;
+    const outcome = await RequestService.getVerifyResultInfo();
     if (!stillAsked()) return;
     if (!outcome.ok) {
-      throwUnlessAnswered(outcome.failure);
       return;
     }
     const info = outcome.data;

@@ -1,7 +1,5 @@
-import { StackActions } from '@react-navigation/native';
-
 import { apiBaseUrl } from '../../config';
-import { navigationRef } from '../../router/navigation';
+import { navigationRef, push } from '../../router/navigation';
 import { Pages } from '../../router/Routes';
 import { registerSecret, trace } from '../../trace';
 import {
@@ -333,7 +331,7 @@ export class OneTapSimulator implements OneTapSdk {
     this.pending = session;
     this.shown = session;
     this.sessions.set(session.requestId, session);
-    navigationRef.dispatch(StackActions.push(Pages.oneTapAuth, { requestId: session.requestId }));
+    push(navigationRef, Pages.oneTapAuth, { requestId: session.requestId });
     void session.prepare();
     const reply = await session.result;
     this.log('loginAuth outcome', reply.code);

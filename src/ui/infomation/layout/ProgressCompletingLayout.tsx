@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from '../../common/AppText';
+import { Text, TextInput } from '../../common/appText';
 
-import { ageFault, surnameFault } from '../../../core/util/input_rules';
+import { ageFault, surnameFault } from '../../../../common/inputRules';
 import { UtilToast } from '../../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../../common/KeyboardDismissArea';

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../../common/AppText';
+import { Text } from '../../common/appText';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
-import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
+import type { ScoreVerifyOptionItemModel } from '../../../core/records/ScoreVerifyOptionItemModel';
 import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';
 import { Colors } from '../../../core/constant/theme';

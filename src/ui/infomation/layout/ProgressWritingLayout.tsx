@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../../common/AppText';
+import { Text } from '../../common/appText';
 
 import { trace } from '../../../core/trace';
 import { identityKeys } from '../../common/identityKeys';

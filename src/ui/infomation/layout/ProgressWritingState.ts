@@ -1,10 +1,8 @@
-import { throwUnlessAnswered } from '../../../core/api/Outcome';
 import { RequestService } from '../../../core/api/RequestService';
 import { progress } from '../../../core/progress/progress';
 import { reportUserActionFailure } from '../../../core/progress/userAction';
 import { trace } from '../../../core/trace';
 import { UtilToast } from '../../../core/util_toast/UtilToast';
-import { ProvinceCityListModel } from '../../score/model/ProvinceCityListModel';
 import {
   ProgressItemFinishStatus,
   type ScoreVerifyChoiceGroupOperationModel,
@@ -13,7 +11,7 @@ import {
   ScoreVerifyChoiceItemOperationType,
   type ScoreVerifyChoiceItemOperationModel,
 } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
-import { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
+import { ScoreVerifyOptionItemModel } from '../../../core/records/ScoreVerifyOptionItemModel';
 import { Subscribable } from '../../common/Subscribable';
 
 export const ANSWER_DELAY_MS = 500;
@@ -212,10 +210,9 @@ export class ProgressWritingState extends Subscribable {
 
   /** The province's cities; a refusal fails like a lost reply (a city question without choices could not be passed). */
   async requestCity(provinceId: string | undefined): Promise<ScoreVerifyOptionItemModel[]> {
-    const outcome = await RequestService.searchCitys(provinceId, ProvinceCityListModel);
+    const outcome = await RequestService.searchCitys(provinceId);
     if (!outcome.ok) {
-      throwUnlessAnswered(outcome.failure);
-      throw new Error(`cities refused: ${outcome.failure.message ?? ''}`);
+      throw new Error(`cities refused: ${outcome.message ?? ''}`);
     }
     return outcome.data.choices();
   }

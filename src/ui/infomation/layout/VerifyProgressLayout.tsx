@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { ElderContext, Text } from '../../common/AppText';
+import { ElderContext, Text } from '../../common/appText';
 import { elderFontSize } from '../../../core/constant/elderTheme';
 import { textWidth } from '../../common/FittedText';
 

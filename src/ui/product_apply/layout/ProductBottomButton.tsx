@@ -15,7 +15,7 @@ interface ProductBottomButtonProps {
 }
 
 /** The always-active gradient button at the foot of the loan pages. */
-function ProductBottomButton({ title, onTap, loading, testID }: ProductBottomButtonProps) {
+export function ProductBottomButton({ title, onTap, loading, testID }: ProductBottomButtonProps) {
   return (
     <Tappable
       testID={testID}

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../common/AppText';
+import { Text } from '../../common/appText';
 
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
-import type { ScoreVerifyOptionItemModel } from '../../score/model/ScoreVerifyOptionItemModel';
+import type { ScoreVerifyOptionItemModel } from '../../../core/records/ScoreVerifyOptionItemModel';
 import { Tappable } from '../../common/Tappable';
 import { useSubscribable } from '../../common/Subscribable';
 import { Colors } from '../../../core/constant/theme';

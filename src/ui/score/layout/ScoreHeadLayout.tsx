@@ -1,5 +1,5 @@
 import { ImageBackground, StyleSheet } from 'react-native';
-import { Text } from '../../common/AppText';
+import { Text } from '../../common/appText';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import { Tappable } from '../../common/Tappable';

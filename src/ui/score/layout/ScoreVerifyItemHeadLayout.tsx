@@ -1,6 +1,6 @@
 import { Image as NetworkImage } from 'expo-image';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { Text } from '../../common/AppText';
+import { Text } from '../../common/appText';
 
 import { Colors } from '../../../core/constant/theme';
 import { useIconState } from '../../hooks/useIconState';

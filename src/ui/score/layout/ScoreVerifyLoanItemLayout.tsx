@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { FittedText } from '../../common/FittedText';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
-import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
+import type { ScoreVerifyItemValueModel } from '../../../core/records/ScoreVerifyItemValueModel';
 import { Colors } from '../../../core/constant/theme';
 
 /** At most three cells are visible at once; beyond that the row scrolls sideways. */

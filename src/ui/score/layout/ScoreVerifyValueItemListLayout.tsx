@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from '../../common/AppText';
+import { Text } from '../../common/appText';
 
-import type { ScoreVerifyItemValueModel } from '../../score/model/ScoreVerifyItemValueModel';
+import type { ScoreVerifyItemValueModel } from '../../../core/records/ScoreVerifyItemValueModel';
 import { Colors } from '../../../core/constant/theme';
 
 // The badge's teal, dark enough for its small text on the light panel.

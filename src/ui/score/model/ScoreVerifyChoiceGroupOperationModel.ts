@@ -1,4 +1,4 @@
-import type { ScoreVerifyChoiceGroupModel } from './ScoreVerifyChoiceGroupModel';
+import type { ScoreVerifyChoiceGroupModel } from '../../../core/records/ScoreVerifyChoiceGroupModel';
 import { ScoreVerifyChoiceItemOperationModel } from './ScoreVerifyChoiceItemOperationModel';
 
 export enum ProgressItemFinishStatus {

@@ -4,13 +4,13 @@ import {
   ProgressItemFinishStatus,
   ScoreVerifyChoiceGroupOperationModel,
 } from './ScoreVerifyChoiceGroupOperationModel';
-import { ScoreVerifyChoiceGroupModel } from './ScoreVerifyChoiceGroupModel';
-import { ScoreVerifyChoiceItemModel } from './ScoreVerifyChoiceItemModel';
+import { ScoreVerifyChoiceGroupModel } from '../../../core/records/ScoreVerifyChoiceGroupModel';
+import { ScoreVerifyChoiceItemModel } from '../../../core/records/ScoreVerifyChoiceItemModel';
 import {
   ScoreVerifyChoiceItemOperationModel as Op,
   ScoreVerifyChoiceItemOperationType as T,
 } from './ScoreVerifyChoiceItemOperationModel';
-import { ScoreVerifyOptionItemModel } from './ScoreVerifyOptionItemModel';
+import { ScoreVerifyOptionItemModel } from '../../../core/records/ScoreVerifyOptionItemModel';
 
 const q = (choose?: string) =>
   ScoreVerifyChoiceItemModel.fromJson({

@@ -1,7 +1,7 @@
 import { trace } from '../../../core/trace';
 import { Subscribable } from '../../common/Subscribable';
-import { ScoreVerifyChoiceItemModel } from './ScoreVerifyChoiceItemModel';
-import type { ScoreVerifyOptionItemModel } from './ScoreVerifyOptionItemModel';
+import { ScoreVerifyChoiceItemModel } from '../../../core/records/ScoreVerifyChoiceItemModel';
+import type { ScoreVerifyOptionItemModel } from '../../../core/records/ScoreVerifyOptionItemModel';
 
 export enum ScoreVerifyChoiceItemOperationType {
   /** An ordinary question. */

@@ -1,8 +1,0 @@
-import { defineRecord, F } from '../../../core/json/fields';
-import { ScoreVerifyChoiceItemModel } from './ScoreVerifyChoiceItemModel';
-
-export class ScoreVerifyChoiceGroupModel extends defineRecord('ScoreVerifyChoiceGroupModel', {
-  itemList: F.list(ScoreVerifyChoiceItemModel),
-  categoryName: F.text,
-  categoryId: F.text,
-}) {}
