@@ -568,13 +568,8 @@ function applicationValues(memberId: number, b: ApplyBody, g: Selectable<GoodsTa
  */
 async function storeApplication(db: DB, values: ReturnType<typeof applicationValues>): Promise<void> {
   const memberId = values.member_id;
-  const P = ((globalThis as any).__st ??= { n: 0, begin: 0, lock: 0, check: 0, insert: 0, commit: 0 });
-  let t = performance.now();
-  const lap = (k: string) => { const now = performance.now(); P[k] += now - t; t = now; };
   await db.transaction().execute(async (trx) => {
-    lap('begin');
     await serializeOn(trx, memberLock(memberId));
-    lap('lock');
     // The member's row (none, or a tombstone, once the account is deleted) with its latest application.
     const row = await trx
       .selectFrom('members')
@@ -597,7 +592,6 @@ async function storeApplication(db: DB, values: ReturnType<typeof applicationVal
       ])
       .where('members.id', '=', memberId)
       .executeTakeFirst();
-    lap('check');
     // An account deleted since the session was checked takes no more personal data.
     if (!row || row.member_mobile === deletedMobile(memberId)) throw refuse.session();
     const last = row.created_at === null ? undefined : row;
@@ -609,7 +603,6 @@ async function storeApplication(db: DB, values: ReturnType<typeof applicationVal
     // On PostgreSQL a trigger counts the sale at the commit (migration 0006).
     if (engineOf(trx) === 'postgres') {
       await trx.insertInto('applications').values(values).execute();
-      lap('insert');
       return;
     }
     await trx
@@ -619,9 +612,6 @@ async function storeApplication(db: DB, values: ReturnType<typeof applicationVal
       .execute();
     await trx.insertInto('applications').values(values).execute();
   });
-  lap('commit');
-  P.n++;
-  if (P.n % 500 === 0) process.stderr.write(`store n=${P.n} ` + ['begin', 'lock', 'check', 'insert', 'commit'].map((k) => `${k}=${(P[k] / P.n).toFixed(2)}`).join(' ') + '\n');
 }
 
 /** Applying for a loan, and the member's latest application (of all, or of one product). */
