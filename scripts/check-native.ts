@@ -909,7 +909,8 @@ function exportBundles(project: string): NonNullable<Ctx['bundles']> {
   return {
     text,
     android,
-    files: code.map((f) => path.relative(out, f)),
+    // The JS bundles themselves; public/'s web-only files (the service worker) are copied beside them.
+    files: code.filter((f) => f.includes(`${path.sep}_expo${path.sep}`)).map((f) => path.relative(out, f)),
     fonts: all.filter((f) => /\.(ttf|otf)$/i.test(f)).map((f) => path.relative(out, f)),
   };
 }
