@@ -2,7 +2,6 @@ import { Platform } from 'react-native';
 
 import { RequestService } from '../api/RequestService';
 import { setSessionHandover } from '../session/sessionHandover';
-import { sessionDied } from '../session/userSession';
 import { buildSettings } from '../config';
 import type { LoginJverifyResultModel } from '../records/LoginJverifyResultModel';
 import { progress } from '../progress/progress';
@@ -103,11 +102,6 @@ export class Util_Login {
     }
     showLoginNotice(context);
     return true;
-  }
-
-  /** The backend no longer honours the session of generation `asked`: clear it, go to login. */
-  static sessionDied(asked: number): void {
-    sessionDied(asked);
   }
 
   /**

@@ -11,6 +11,7 @@ import { Routes } from '../../core/router/Routes';
 import { Session } from '../../core/session/Session';
 import type { DialogContext } from '../common/dialog';
 import { AppPrivacyAlertWidget } from '../login/AppPrivacyAlertWidget';
+import { sessionDied } from '../../core/session/userSession';
 import { type LoginFlow, withLoginFlow } from './loginFlow';
 
 const FIRST_RUN_KEY = 'ProtocolVersionFirstInto';
@@ -123,7 +124,8 @@ export class StartUpFlow {
     if (this.wentHome) {
       // "跳过" opened home on this session while the check was out: it is dead, so the
       // person goes to login instead of staying on pages whose every load is refused.
-      withLoginFlow(({ Util_Login }) => Util_Login.sessionDied(asked));
+      // Once the login flow is loaded: it fills the hand-over that sessionDied takes.
+      withLoginFlow(() => sessionDied(asked));
       return;
     }
     // A rejected session is no session.

@@ -274,10 +274,7 @@ export function MinePage() {
   const requestLatestRecord = useCallback(async () => {
     const reply = ask();
     const outcome = await RequestService.getLatestRecord();
-    if (!reply.stillAsked()) return;
-    if (!outcome.ok) {
-      return;
-    }
+    if (!reply.stillAsked() || !outcome.ok) return;
     if (outcome.data === undefined) {
       UtilToast.showInfoToast('暂无申请记录');
     } else {
