@@ -68,7 +68,7 @@ const noAccessibilityState = {
 };
 const recordsInCore = [
   {
-    selector: "CallExpression[callee.name='defineRecord']",
+    selector: 'CallExpression[callee.name=/^define(Wire)?Record$/]',
     message: 'Records live in src/core/records; define this one there.',
   },
   {
@@ -76,6 +76,33 @@ const recordsInCore = [
     message: 'A class read from JSON is a record: it lives in src/core/records.',
   },
 ];
+
+// A style's colour is a role and its type a step, both from src/core/constant/theme.ts: a literal
+// colour ('#fff', 'red', 'rgba(…)') or a literal size of type is refused. 'transparent' is no colour.
+const COLOUR_KEY = '/(^c|C)olor(Android)?$/';
+const TYPE_KEY = '/^(fontSize|minFontSize)$/';
+const colourLiteral = "Literal[value=/./][value!='transparent']";
+const typeLiteral = 'Literal[raw=/^[0-9.]+$/]';
+const either = ':matches(ConditionalExpression, LogicalExpression)';
+const givenAs = (key, literal) => [
+  `Property[key.name=${key}] > ${literal}.value`,
+  `Property[key.value=${key}] > ${literal}.value`,
+  `Property[key.name=${key}] > ${either}.value > ${literal}`,
+  `JSXAttribute[name.name=${key}] > ${literal}`,
+  `JSXAttribute[name.name=${key}] > JSXExpressionContainer > ${literal}`,
+  `JSXAttribute[name.name=${key}] > JSXExpressionContainer > ${either} > ${literal}`,
+];
+const themeLiterals = [
+  {
+    selector: givenAs(COLOUR_KEY, colourLiteral).join(', '),
+    message: 'A colour comes from Palette (or Tint) in src/core/constant/theme.ts, named by its role.',
+  },
+  {
+    selector: givenAs(TYPE_KEY, typeLiteral).join(', '),
+    message: 'A size of type comes from Type in src/core/constant/theme.ts.',
+  },
+];
+const themeFiles = ['src/core/constant/theme.ts', 'src/core/constant/elderTheme.ts'];
 
 // Rules that need the type checker, on every TypeScript file.
 const typedRules = {
@@ -145,11 +172,16 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', noAccessibilityState] },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...themeFiles],
+    rules: { 'no-restricted-syntax': ['error', noAccessibilityState, ...themeLiterals] },
+  },
+  {
     // A record that a reply or the store is read into lives in src/core/records, beside the
     // calls that read it; the pages keep only their view models.
     files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', noAccessibilityState, ...recordsInCore] },
+    rules: { 'no-restricted-syntax': ['error', noAccessibilityState, ...recordsInCore, ...themeLiterals] },
   },
   {
     files: ['config/*.js', '*.config.js', 'scripts/**'],

@@ -31,9 +31,9 @@ const FIXED_COLOURS: [foreground: string, background: string][] = [
   ['#8590a2', '#ffffff'], // the carrier's line on the one-tap page
   ['#f44336', '#ffffff'], // the clause links on the one-tap page
   ['#4a79de', '#ffffff'], // the accent colour: "修改", the notice's highlighted words
-  ['#4a79de', '#f6f8fc'], // "修改" on the panel of a finished group
+  ['#4a79de', '#f7f9fc'], // "修改" on the panel of a finished group
   ['#4a79de', '#f6faff'], // a chosen answer of the questionnaire
-  ['#4a79de', '#edf3fe'], // the chosen loan purpose (accent text on a light blue cell)
+  ['#4a79de', '#eef4ff'], // the chosen loan purpose (accent text on a light blue cell)
   ['#5d91e3', '#ffffff'], // the price colour of the product amounts
 ];
 

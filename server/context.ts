@@ -27,7 +27,6 @@ import type { Database } from './db/schema';
 import { envelopeBytes, ok, refuse } from './envelope';
 import type { CarrierGateway, DevCarrierGateway, DevSmsGateway, SmsGateway } from './gateways';
 import { ReplyBuffers } from './replyBuffers';
-import { NUMBER, list, record } from './replySchemas';
 import type { Settings } from './settings';
 
 /** The API's routes: bodies, queries and replies typed from their JSON Schemas. */
@@ -278,29 +277,6 @@ export function sendDataJson(ctx: Ctx, reply: FastifyReply, dataJson: Buffer, me
   const bytes = envelopeBytes(ok(ctx.clock(), null, message), dataJson, takeReplyBuffer);
   replyBuffers.returnWhenSent(reply.raw, bytes);
   return reply.type('application/json; charset=utf-8').send(bytes);
-}
-
-/** JSON Schema of a text field of at most maxLength characters. */
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-/** JSON Schema of a page number: bounded, so that the query's offset stays a small whole number. */
-export const pageNoSchema = { type: 'integer', minimum: 1, maximum: 100_000 } as const;
-
-/** JSON Schema of pageRecord's reply, its keys in the same order, with `item` for each of dataList. */
-export function pageSchema<I extends object>(item: I) {
-  return record({
-    pageNo: NUMBER,
-    pageSize: NUMBER,
-    pageCount: NUMBER,
-    totalCount: NUMBER,
-    beginPageIndex: NUMBER,
-    endPageIndex: NUMBER,
-    dataList: list(item),
-    draw: NUMBER,
-    recordsTotal: NUMBER,
-    recordsFiltered: NUMBER,
-    nextPageNo: NUMBER,
-  });
 }
 
 /** One page of a search reply, with the paging keys the app's list records read. */

@@ -7,22 +7,9 @@
 
 export const STRING = { type: 'string' } as const;
 export const NUMBER = { type: 'number' } as const;
-export const BOOLEAN = { type: 'boolean' } as const;
 export const NULL = { type: 'null' } as const;
-export const STRING_OR_NULL = { type: ['string', 'null'] } as const;
-export const NUMBER_OR_NULL = { type: ['number', 'null'] } as const;
 /** Written as JSON.stringify writes it. */
 const ANY = {} as const;
-
-/** The keys every stored entity's record begins with, in their order. */
-export const ENTITY_KEYS = {
-  id: STRING,
-  tenantId: STRING,
-  version: NUMBER,
-  locked: BOOLEAN,
-  lastAccess: NUMBER,
-  disabled: BOOLEAN,
-} as const;
 
 /** A record's schema: its keys in the order given. */
 export function record<P extends Record<string, object>>(properties: P) {

@@ -4,7 +4,7 @@ import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-nati
 
 import { APP_COLUMN_MAX_WIDTH } from './core/constant/appColumn';
 import { elderMode } from './core/constant/elderMode';
-import { Colors } from './core/constant/theme';
+import { Palette, Tint } from './core/constant/theme';
 import { ProgressHost } from './core/progress/ProgressHost';
 import { useSystemBack } from './core/router/useSystemBack';
 import { ToastHost } from './core/util_toast/ToastHost';
@@ -42,13 +42,13 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   // Outside the column (a wide window only): a neutral ground.
-  root: { flex: 1, backgroundColor: Colors.groundOutside },
+  root: { flex: 1, backgroundColor: Tint.canvas },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: APP_COLUMN_MAX_WIDTH,
     alignSelf: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     overflow: 'hidden',
   },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppFrame } from './AppFrame';
-import { Colors } from './core/constant/theme';
+import { Palette } from './core/constant/theme';
 import { keepShellAfterConsent } from './core/platform/offlineShell';
 import { NETWORK_FAILURE_TEXT } from './core/progress/userAction';
 import { beforeNavigator } from './core/router/beforeNavigator';
@@ -173,6 +173,6 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { backgroundColor: Colors.white },
+  page: { backgroundColor: Palette.surface },
   transparent: { backgroundColor: 'transparent' },
 });

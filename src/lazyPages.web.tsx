@@ -5,7 +5,7 @@ import { NETWORK_FAILURE_TEXT } from './core/progress/userAction';
 import { trace } from './core/trace';
 import { untilLoaded } from './core/util/untilLoaded';
 import { UtilToast } from './core/util_toast/UtilToast';
-import { Colors } from './core/constant/theme';
+import { Palette } from './core/constant/theme';
 
 let signedIn: Promise<typeof import('./webChunks/HomePage')> | undefined;
 /** Home and the pages opened from it share one chunk: fetched once for all, again after a failure. */
@@ -49,7 +49,7 @@ function lazyPage(name: Name): () => ComponentType<any> {
   const Lazy = lazy(async () => ({ default: await fetchPage(name) }));
   function Page(props: object) {
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.white }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Palette.surface }} />}>
         <Lazy {...props} />
       </Suspense>
     );

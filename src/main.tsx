@@ -25,7 +25,7 @@ import { provideLoginFlow } from './ui/advertisement/loginFlow';
 import { DialogScreen } from './ui/common/dialog';
 import { lazyPages, prefetchPages } from './lazyPages';
 import { lockPortrait } from './core/platform/orientation';
-import { Colors } from './core/constant/theme';
+import { Palette, Tint } from './core/constant/theme';
 import { Util_jVerify } from './core/util/util_jverify';
 import { Util_Login } from './core/util/util_login';
 import { afterConsent } from './core/consent';
@@ -33,7 +33,12 @@ import { AppConfirmLoginAlert } from './ui/login/AppConfirmLoginAlert';
 
 export const AppTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.white, card: Colors.white },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: Tint.accentSystem,
+    background: Palette.surface,
+    card: Palette.surface,
+  },
 };
 
 // The web build loads this module as a chunk of its own, after the start-up page is drawn: the
@@ -78,7 +83,7 @@ export function AppNavigator({ initialRouteName = Routes.appAdvertise, initialPa
       screenLayout={guardScreen}
       screenOptions={{
         headerShown: false,
-        contentStyle: { backgroundColor: Colors.white },
+        contentStyle: { backgroundColor: Palette.surface },
         animation: 'slide_from_right',
       }}
     >

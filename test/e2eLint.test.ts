@@ -1,30 +1,6 @@
 // The lint rule that keeps the browser journeys to what a person can do, run through the real
-// ESLint with the repo's config. ESLint loads its config with a dynamic import, which jest's
-// module system refuses, so one Node child lints every snippet through ESLint's API.
-import { spawnSync } from 'child_process';
-import * as path from 'path';
-
-const root = path.join(__dirname, '..');
-
-const LINT_ALL = `
-const { ESLint } = require('eslint');
-(async () => {
-  // Only the syntax rule is under test: the snippets are no files of the TypeScript project, so
-  // they are parsed without types and the rules that need types stay out.
-  const eslint = new ESLint({
-    cwd: process.cwd(),
-    ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-syntax',
-    overrideConfig: { languageOptions: { parserOptions: { project: false } } },
-  });
-  const codes = JSON.parse(require('fs').readFileSync(0, 'utf8'));
-  const found = [];
-  for (const code of codes) {
-    const [result] = await eslint.lintText(code, { filePath: 'e2e/sample.spec.ts' });
-    found.push(result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message));
-  }
-  process.stdout.write(JSON.stringify(found));
-})().catch((e) => { console.error(e); process.exit(1); });
-`;
+// ESLint with the repo's config.
+import { restrictedSyntaxReports } from './lintSnippets';
 
 const shortcuts = [
   'fill',
@@ -86,15 +62,9 @@ const allowed: string[] = [
   'fs.rmSync(dir, { recursive: true, force: true });',
 ];
 
-const reports: string[][] = (() => {
-  const run = spawnSync(process.execPath, ['-e', LINT_ALL], {
-    cwd: root,
-    input: JSON.stringify([...forbidden.map(([code]) => code), ...allowed]),
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`ESLint failed: ${run.stderr}`);
-  return JSON.parse(run.stdout) as string[][];
-})();
+const reports = restrictedSyntaxReports(
+  [...forbidden.map(([code]) => code), ...allowed].map((code) => [code, 'e2e/sample.spec.ts']),
+);
 
 describe('the e2e lint rule', () => {
   it.each(forbidden.map(([code, says], i) => [code, says, i] as const))('reports %s', (_code, says, i) => {

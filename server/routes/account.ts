@@ -3,6 +3,17 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'crypto';
 import type { FastifyRequest } from 'fastify';
 import { PHONE } from '../../common/rules';
+import { LOGIN, MEMBER, ONE_TAP } from '../../common/wire/account';
+import {
+  CHECK_TOKEN_BODY,
+  DEREGISTER_BODY,
+  EMPTY_BODY,
+  LOGIN_BODY,
+  ONE_TAP_BODY,
+  SEND_CODE_BODY,
+} from '../../common/wire/bodies';
+import { recordSchema } from '../../common/wire/recordSchema';
+import type { WireValues } from '../../common/wire/shape';
 import {
   type Api,
   type Ctx,
@@ -15,114 +26,19 @@ import {
   send,
   sessionGuard,
   sha256Hex,
-  text,
 } from '../context';
 import { type DB, serializeOn } from '../db';
 import type { Database, MembersTable, SmsPurpose } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
 import { routeArea } from '../plugins/appWide';
-import {
-  BOOLEAN,
-  ENTITY_KEYS,
-  NULL,
-  NUMBER,
-  STRING,
-  STRING_OR_NULL,
-  orNull,
-  record,
-  replies,
-  NOTHING_REPLY,
-} from '../replySchemas';
+import { orNull, replies, NOTHING_REPLY } from '../replySchemas';
 import type { Limits, Settings } from '../settings';
 import type { SelectQueryBuilder, Selectable, Transaction } from 'kysely';
 
-const loginBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['client_id', 'client_secret', 'mobile', 'smscode', 'register', 'source'],
-  properties: {
-    client_id: text(64),
-    client_secret: text(128),
-    mobile: text(32),
-    smscode: text(16),
-    register: { type: 'boolean' },
-    source: text(32),
-  },
-} as const;
+const loginReply = replies(orNull(recordSchema(LOGIN)));
 
-const sendCodeBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['mobile', 'client_id', 'sms_type'],
-  properties: { mobile: text(32), client_id: text(64), sms_type: text(8) },
-} as const;
-
-const jpushBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['loginToken'],
-  properties: { loginToken: { type: 'string', minLength: 1, maxLength: 4096 } },
-} as const;
-
-const checkTokenBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['token'],
-  properties: { token: text(4096) },
-} as const;
-
-// Logout and the request for a deletion code carry {} (or nothing at all).
-const emptyBody = { type: ['object', 'null'], additionalProperties: false, properties: {} } as const;
-
-const deregisterBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['smscode'],
-  properties: { smscode: text(16) },
-} as const;
-
-/** memberRecord's JSON Schema, key for key in its order. */
-const memberSchema = record({
-  ...ENTITY_KEYS,
-  creatorId: STRING,
-  createdBy: NULL,
-  createdTime: NUMBER,
-  updaterId: STRING,
-  updatedBy: NULL,
-  name: STRING,
-  sex: STRING_OR_NULL,
-  mobile: STRING,
-  birthday: NULL,
-  province: NULL,
-  provinceName: NULL,
-  city: NULL,
-  cityName: NULL,
-  region: NULL,
-  regionName: NULL,
-  street: NULL,
-  streetName: NULL,
-  address: NULL,
-  sexText: STRING_OR_NULL,
-  enable: BOOLEAN,
-});
-
-const loginReply = replies(
-  orNull(
-    record({
-      mobile: STRING,
-      nickname: STRING,
-      member: memberSchema,
-      authId: STRING,
-      token: STRING,
-      username: STRING,
-    }),
-  ),
-);
-
-const oneTapReply = replies(
-  orNull(record({ id: NUMBER, exID: STRING, code: NUMBER, content: STRING, phone: STRING })),
-);
+const oneTapReply = replies(orNull(recordSchema(ONE_TAP)));
 
 const codeHash = (salt: string, mobile: string, code: string) =>
   createHmac('sha256', salt).update(`${mobile}:${code}`).digest('hex');
@@ -144,7 +60,7 @@ function waitText(ms: number): string {
 
 type Trx = Transaction<Database>;
 
-export function memberRecord(m: Selectable<MembersTable>) {
+export function memberRecord(m: Selectable<MembersTable>): WireValues<typeof MEMBER> {
   return {
     id: String(m.id),
     tenantId: TENANT_ID,
@@ -491,7 +407,7 @@ function registerLoginRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/app/member/sms/login',
-    { schema: { body: loginBody, response: loginReply } },
+    { schema: { body: LOGIN_BODY, response: loginReply } },
     async (req, reply) => {
       const { client_id, client_secret, mobile, smscode } = req.body;
       checkClient(settings, client_id, client_secret);
@@ -521,13 +437,13 @@ function registerLoginRoutes(api: Api, ctx: Ctx): void {
           authId: String(member.id),
           token,
           username: member.mobile,
-        },
+        } satisfies WireValues<typeof LOGIN>,
         '登录成功',
       );
     },
   );
 
-  api.post('/sms/code', { schema: { body: sendCodeBody, response: NOTHING_REPLY } }, async (req, reply) => {
+  api.post('/sms/code', { schema: { body: SEND_CODE_BODY, response: NOTHING_REPLY } }, async (req, reply) => {
     const { mobile, client_id, sms_type } = req.body;
     checkClient(settings, client_id);
     if (sms_type !== '1') throw new Refusal(Codes.badRequest, '不支持的短信类型');
@@ -538,7 +454,7 @@ function registerLoginRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/app/mobile/jpush/login',
-    { schema: { body: jpushBody, response: oneTapReply } },
+    { schema: { body: ONE_TAP_BODY, response: oneTapReply } },
     async (req, reply) => {
       if (!ctx.carrier) throw new Refusal(Codes.oneTapUnavailable, '一键登录暂不可用，请使用短信验证码登录');
       const phone = await ctx.carrier.resolveLoginToken(req.body.loginToken);
@@ -561,7 +477,9 @@ function registerLoginRoutes(api: Api, ctx: Ctx): void {
       return send(
         ctx,
         reply,
-        { id: grant.id, exID: exId, code: 8000, content: '认证成功', phone },
+        { id: grant.id, exID: exId, code: 8000, content: '认证成功', phone } satisfies WireValues<
+          typeof ONE_TAP
+        >,
         '认证成功',
       );
     },
@@ -575,7 +493,7 @@ function registerSessionRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/check-token',
-    { schema: { body: checkTokenBody, response: NOTHING_REPLY }, preValidation: requireMember },
+    { schema: { body: CHECK_TOKEN_BODY, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       memberOf(req);
       return send(ctx, reply, null, '登录有效');
@@ -584,7 +502,7 @@ function registerSessionRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/users/logout',
-    { schema: { body: emptyBody, response: NOTHING_REPLY }, preValidation: requireMember },
+    { schema: { body: EMPTY_BODY, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       await db
@@ -599,7 +517,7 @@ function registerSessionRoutes(api: Api, ctx: Ctx): void {
   // Deleting the account: a code to the member's own number, then the code.
   api.post(
     '/app/member/deregister/code',
-    { schema: { body: emptyBody, response: NOTHING_REPLY }, preValidation: requireMember },
+    { schema: { body: EMPTY_BODY, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       await issueCode(ctx, req, memberOf(req).mobile, 'deregister');
       return send(ctx, reply, null, '验证码已发送');
@@ -608,7 +526,7 @@ function registerSessionRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/app/member/deregister',
-    { schema: { body: deregisterBody, response: NOTHING_REPLY }, preValidation: requireMember },
+    { schema: { body: DEREGISTER_BODY, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const { smscode } = req.body;

@@ -1,5 +1,9 @@
 // Development aids; never registered in production.
 import { PHONE } from '../../common/rules';
+import { CARRIER_TOKEN } from '../../common/wire/account';
+import { CARRIER_TOKEN_BODY } from '../../common/wire/bodies';
+import { recordSchema } from '../../common/wire/recordSchema';
+import type { WireValues } from '../../common/wire/shape';
 import { type Api, type Ctx, send } from '../context';
 import { Codes, Refusal } from '../envelope';
 import { routeArea } from '../plugins/appWide';
@@ -11,17 +15,9 @@ const latestQuery = {
   properties: { mobile: { type: 'string', maxLength: 32 } },
 } as const;
 
-const carrierBody = {
-  type: ['object', 'null'],
-  additionalProperties: false,
-  properties: { phone: { type: 'string', maxLength: 32 } },
-} as const;
-
 const sentCode = orNull(record({ mobile: STRING, code: STRING }));
 
-const issuedToken = orNull(
-  record({ loginToken: STRING, phone: STRING, maskedPhone: STRING, operator: STRING }),
-);
+const issuedToken = orNull(recordSchema(CARRIER_TOKEN));
 
 export function registerDevRoutes(api: Api, ctx: Ctx): void {
   api.get(
@@ -39,12 +35,13 @@ export function registerDevRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/dev/carrier/token',
-    { schema: { body: carrierBody, response: replies(issuedToken) } },
+    { schema: { body: CARRIER_TOKEN_BODY, response: replies(issuedToken) } },
     async (req, reply) => {
       if (!ctx.devCarrier) throw new Refusal(Codes.oneTapUnavailable, '未使用开发运营商网关');
       const phone = req.body?.phone ?? ctx.settings.devCarrierPhone;
       if (!PHONE.test(phone)) throw new Refusal(Codes.badRequest, '请输入有效的手机号');
-      return send(ctx, reply, await ctx.devCarrier.issue(phone));
+      const issued: WireValues<typeof CARRIER_TOKEN> = await ctx.devCarrier.issue(phone);
+      return send(ctx, reply, issued);
     },
   );
 }

@@ -4,7 +4,11 @@ import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
 
 import { INFO_CONSENT_HEADER, INFO_CONSENT_VERSION } from '../../common/rules';
 import { amountFen, loanApplicationFault } from '../../common/inputRules';
+import { APPLICATION, PRODUCT, PRODUCT_PAGE } from '../../common/wire/goods';
+import { SEARCH_BODY } from '../../common/wire/bodies';
 import { applicationOfBody, applyBodySchema, type ApplyBody } from '../../common/wire/loanApplication';
+import { recordSchema } from '../../common/wire/recordSchema';
+import type { WireValues } from '../../common/wire/shape';
 import {
   type Api,
   type Ctx,
@@ -14,9 +18,7 @@ import {
   memberOf,
   originOf,
   requestStampNow,
-  pageNoSchema,
   pageRecord,
-  pageSchema,
   send,
   sendDataJson,
   sessionGuard,
@@ -39,20 +41,7 @@ import { iconUrl } from '../icons';
 import { routeArea } from '../plugins/appWide';
 import { fenToYuanFixed, rateToHundredths, repaymentPlan } from '../money';
 import { withinRateCap } from '../rateCap';
-import {
-  BOOLEAN,
-  ENTITY_KEYS,
-  NULL,
-  NUMBER,
-  NUMBER_OR_NULL,
-  STRING,
-  STRING_OR_NULL,
-  list,
-  orNull,
-  record,
-  replies,
-  NOTHING_REPLY,
-} from '../replySchemas';
+import { orNull, replies, NOTHING_REPLY } from '../replySchemas';
 
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 /** Node gives header names in lower case. */
@@ -72,7 +61,7 @@ const REPLAY_KEYS = [
   'usefull',
 ] as const;
 
-export function productRecord(g: Selectable<GoodsTable>, origin: string) {
+export function productRecord(g: Selectable<GoodsTable>, origin: string): WireValues<typeof PRODUCT> {
   return {
     id: g.id,
     tenantId: TENANT_ID,
@@ -138,101 +127,10 @@ export function productRecord(g: Selectable<GoodsTable>, origin: string) {
   };
 }
 
-/**
- * productRecord's JSON Schema, key for key in its order, each type as its column gives it (numbers
- * as "number": "integer" would round), so that its serializer writes what JSON.stringify would.
- */
-const productSchema = record({
-  ...ENTITY_KEYS,
-  creatorId: NULL,
-  createdBy: NULL,
-  createdTime: NUMBER,
-  updaterId: NULL,
-  updatedBy: NULL,
-  categoryId: STRING,
-  categoryName: STRING,
-  brandId: NULL,
-  brandName: NULL,
-  type: NUMBER,
-  image: STRING,
-  gallery: NULL,
-  name: STRING,
-  code: STRING,
-  sn: NULL,
-  md5: NULL,
-  spec: STRING,
-  unit: STRING,
-  place: NULL,
-  weight: NULL,
-  fee: NULL,
-  costFee: NULL,
-  price: NUMBER,
-  arrivalPrice: NULL,
-  floorPrice: NULL,
-  linePrice: NUMBER,
-  costPrice: NULL,
-  rebate: NULL,
-  warning: NULL,
-  packing: NULL,
-  freeRepair: NULL,
-  isOnline: BOOLEAN,
-  offlinerId: NULL,
-  offlinedBy: NULL,
-  offlinedTime: NULL,
-  sales: NUMBER,
-  clicks: NUMBER,
-  remark: STRING,
-  oid: NULL,
-  ext1: NULL,
-  ext2: STRING,
-  ext3: STRING,
-  galleryList: { type: 'array', items: {} },
-  weightText: NULL,
-  priceText: STRING,
-  arrivalPriceText: NULL,
-  floorPriceText: NULL,
-  linePriceText: STRING,
-  costPriceText: NULL,
-  discountPriceText: NULL,
-  goodsPriceText: NULL,
-  nameText: NULL,
-  enoughText: NULL,
-  enable: BOOLEAN,
-  institutionName: STRING,
-});
+// Written by its schema into the kept bytes of a page.
+const productPageSchema = recordSchema(PRODUCT_PAGE);
 
-const productPageSchema = pageSchema(productSchema);
-
-/** applicationRecord's JSON Schema, key for key in its order. */
-const applicationSchema = record({
-  ...ENTITY_KEYS,
-  creatorId: STRING,
-  createdBy: NULL,
-  createdTime: NUMBER,
-  updaterId: NULL,
-  updatedBy: NULL,
-  goodsId: STRING,
-  goodsName: STRING,
-  memberId: STRING,
-  memberName: STRING,
-  gender: STRING_OR_NULL,
-  age: NUMBER_OR_NULL,
-  mobile: STRING,
-  cardno: STRING,
-  amount: NUMBER,
-  period: NUMBER,
-  rate: NUMBER,
-  account: STRING,
-  usefull: STRING,
-  state: STRING,
-  amountText: STRING,
-  rateText: STRING,
-  itemList: list(record({ date: STRING, amount: STRING, num: NUMBER, id: NUMBER })),
-  enable: BOOLEAN,
-  institutionName: STRING,
-});
-
-const applicationReply = replies(orNull(applicationSchema));
+const applicationReply = replies(orNull(recordSchema(APPLICATION)));
 
 /** Product pages kept as JSON (per page, size and origin): past this many the oldest goes. */
 const PAGE_CACHE_SIZE = 64;
@@ -291,7 +189,7 @@ const recordOfRead = (
 function applicationRecordWith(
   a: Selectable<ApplicationsTable>,
   profile: { gender: string | null; age: number | null } | undefined,
-) {
+): WireValues<typeof APPLICATION> {
   return {
     id: String(a.id),
     tenantId: TENANT_ID,
@@ -325,15 +223,6 @@ function applicationRecordWith(
     institutionName: a.institution,
   };
 }
-
-const searchBody = {
-  type: ['object', 'null'],
-  additionalProperties: false,
-  properties: {
-    pageNo: pageNoSchema,
-    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-  },
-} as const;
 
 // The submit body is declared once, beside the app's side of it.
 const applyBody = applyBodySchema;
@@ -472,7 +361,7 @@ function registerProductRoutes(api: Api, ctx: Ctx): void {
   api.post(
     '/app/goods/search',
     {
-      schema: { body: searchBody, response: replies(orNull(productPageSchema)) },
+      schema: { body: SEARCH_BODY, response: replies(orNull(productPageSchema)) },
       preValidation: requireMember,
     },
     async (req, reply) => {

@@ -2,6 +2,10 @@
 // question's choices come from the region search, routes/regions.ts).
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
+import { ANSWER, EVALUATION, QUESTION, QUESTIONNAIRE } from '../../common/wire/questions';
+import { EVALUATION_BODY } from '../../common/wire/bodies';
+import { recordSchema } from '../../common/wire/recordSchema';
+import type { WireValues } from '../../common/wire/shape';
 import { ageFault, surnameFault } from '../../common/inputRules';
 import {
   type Api,
@@ -13,25 +17,12 @@ import {
   originOf,
   send,
   sessionGuard,
-  text,
 } from '../context';
 import { type DB, serializeOn } from '../db';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
 import { routeArea } from '../plugins/appWide';
-import {
-  BOOLEAN,
-  ENTITY_KEYS,
-  NULL,
-  NUMBER,
-  STRING,
-  STRING_OR_NULL,
-  list,
-  orNull,
-  record,
-  replies,
-  NOTHING_REPLY,
-} from '../replySchemas';
+import { orNull, replies, NOTHING_REPLY } from '../replySchemas';
 import { CITY_POINTS, creditScore } from '../scoring';
 
 interface Definition {
@@ -101,7 +92,7 @@ async function loadDefinition(db: DB, id: string): Promise<Definition | null> {
   };
 }
 
-function questionRecord(def: Definition, q: Definition['questions'][number]) {
+function questionRecord(def: Definition, q: Definition['questions'][number]): WireValues<typeof QUESTION> {
   const category = def.categories.find((c) => c.id === q.categoryId);
   return {
     id: q.id,
@@ -130,7 +121,12 @@ function questionRecord(def: Definition, q: Definition['questions'][number]) {
   };
 }
 
-async function latestInstance(db: DB, def: Definition, memberId: number, origin: string) {
+async function latestInstance(
+  db: DB,
+  def: Definition,
+  memberId: number,
+  origin: string,
+): Promise<WireValues<typeof EVALUATION> | null> {
   const inst = await db
     .selectFrom('verify_instances')
     .selectAll()
@@ -147,7 +143,7 @@ async function latestInstance(db: DB, def: Definition, memberId: number, origin:
     .orderBy('order_no')
     .execute();
   const iconOf = new Map(def.categories.map((c) => [c.id, iconUrl(origin, c.icon)]));
-  const valueOf = (a: (typeof answers)[number]) => ({
+  const valueOf = (a: (typeof answers)[number]): WireValues<typeof ANSWER> => ({
     id: a.question_id,
     categoryId: a.category_id,
     categoryName: a.category_name,
@@ -197,139 +193,11 @@ async function latestInstance(db: DB, def: Definition, memberId: number, origin:
   };
 }
 
-const saveBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'questionId',
-    'memberName',
-    'gender',
-    'age',
-    'province',
-    'provinceName',
-    'city',
-    'cityName',
-    'valueList',
-  ],
-  properties: {
-    questionId: text(32),
-    memberName: text(64),
-    gender: text(8),
-    age: { type: 'integer' },
-    province: text(64),
-    provinceName: text(64),
-    city: text(64),
-    cityName: text(64),
-    valueList: {
-      type: 'array',
-      maxItems: 100,
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id', 'title', 'name', 'value', 'score', 'categoryId', 'categoryName', 'categoryIcon'],
-        properties: {
-          id: text(32),
-          title: text(200),
-          name: text(200),
-          value: text(64),
-          score: { type: 'integer' },
-          categoryId: text(32),
-          categoryName: text(200),
-          categoryIcon: text(2048),
-        },
-      },
-    },
-  },
-} as const;
-
-/** questionRecord's JSON Schema, key for key in its order. */
-const questionSchema = record({
-  ...ENTITY_KEYS,
-  createdTime: NUMBER,
-  updaterId: NULL,
-  updatedBy: NULL,
-  questionId: STRING,
-  categoryId: STRING,
-  categoryName: STRING_OR_NULL,
-  type: STRING,
-  title: STRING,
-  value: NULL,
-  hidden: BOOLEAN,
-  required: BOOLEAN,
-  readonly: BOOLEAN,
-  orderNo: NUMBER,
-  choose: STRING_OR_NULL,
-  enable: BOOLEAN,
-  itemList: orNull(list(record({ name: STRING, id: STRING }))),
-});
-
-/** One answer of an evaluation, as latestInstance gives it. */
-const answerSchema = record({
-  id: STRING,
-  categoryId: STRING,
-  categoryName: STRING,
-  categoryIcon: STRING,
-  title: STRING,
-  name: STRING,
-  value: STRING,
-  score: NUMBER,
-});
-
-/** latestInstance's JSON Schema, key for key in its order. */
-const instanceSchema = record({
-  ...ENTITY_KEYS,
-  creatorId: STRING,
-  createdBy: NULL,
-  createdTime: NUMBER,
-  updaterId: NULL,
-  updatedBy: NULL,
-  questionId: STRING,
-  questionCode: STRING,
-  memberId: STRING,
-  memberName: STRING,
-  gender: STRING,
-  age: NUMBER,
-  province: STRING,
-  provinceName: STRING,
-  city: STRING,
-  cityName: STRING,
-  message: STRING,
-  body: NULL,
-  state: STRING,
-  score: NUMBER,
-  valueList: list(answerSchema),
-  groupValueList: list(
-    record({
-      categoryIcon: STRING,
-      valueList: list(answerSchema),
-      categoryName: STRING,
-      categoryId: STRING,
-    }),
-  ),
-  enable: BOOLEAN,
-});
-
-const questionnaireReply = replies(
-  orNull(
-    record({
-      ...ENTITY_KEYS,
-      createdTime: NUMBER,
-      name: STRING,
-      code: STRING,
-      orderNo: NUMBER,
-      instance: orNull(instanceSchema),
-      itemList: list(questionSchema),
-      groupItemList: list(
-        record({ itemList: list(questionSchema), categoryName: STRING, categoryId: STRING }),
-      ),
-      enable: BOOLEAN,
-    }),
-  ),
-);
+const questionnaireReply = replies(orNull(recordSchema(QUESTIONNAIRE)));
 
 type Question = Definition['questions'][number];
 /** The save route's body, as its schema types it. */
-type SaveBody = (JsonSchemaToTsProvider & { schema: typeof saveBody })['validator'];
+type SaveBody = (JsonSchemaToTsProvider & { schema: typeof EVALUATION_BODY })['validator'];
 interface Answer {
   q: Question;
   name: string;
@@ -498,7 +366,7 @@ export function registerQuestionRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/app/questions/instance/save',
-    { schema: { body: saveBody, response: NOTHING_REPLY }, preValidation: requireMember },
+    { schema: { body: EVALUATION_BODY, response: NOTHING_REPLY }, preValidation: requireMember },
     async (req, reply) => {
       const member = memberOf(req);
       const body = req.body;

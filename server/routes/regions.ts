@@ -1,43 +1,14 @@
 // The province/city search that the questionnaire's city question draws its choices from.
-import { type Api, type Ctx, pageNoSchema, pageRecord, pageSchema, send, text } from '../context';
+import { type Api, type Ctx, pageRecord, send } from '../context';
 import { refuse } from '../envelope';
 import { routeArea } from '../plugins/appWide';
-import { BOOLEAN, NULL, NUMBER, STRING, orNull, record, replies } from '../replySchemas';
+import { orNull, replies } from '../replySchemas';
+import { REGION, REGION_PAGE } from '../../common/wire/regions';
+import { REGION_BODY } from '../../common/wire/bodies';
+import { recordSchema } from '../../common/wire/recordSchema';
+import type { WireValues } from '../../common/wire/shape';
 
-const regionBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['level', 'pageSize'],
-  properties: {
-    level: { type: 'integer' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 200 },
-    pageNo: pageNoSchema,
-    parentCode: text(16),
-  },
-} as const;
-
-const regionPageReply = replies(
-  orNull(
-    pageSchema(
-      record({
-        id: STRING,
-        disabled: BOOLEAN,
-        code: STRING,
-        parentCode: STRING,
-        name: STRING,
-        sname: STRING,
-        enname: NULL,
-        ensname: NULL,
-        telcode: NULL,
-        zipcode: NULL,
-        level: NUMBER,
-        root: BOOLEAN,
-        child: BOOLEAN,
-        enable: BOOLEAN,
-      }),
-    ),
-  ),
-);
+const regionPageReply = replies(orNull(recordSchema(REGION_PAGE)));
 
 export function registerRegionRoutes(api: Api, ctx: Ctx): void {
   const { db } = ctx;
@@ -45,7 +16,7 @@ export function registerRegionRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/wx/citys/search/open',
-    { schema: { body: regionBody, response: regionPageReply } },
+    { schema: { body: REGION_BODY, response: regionPageReply } },
     async (req, reply) => {
       const { level, pageSize, parentCode } = req.body;
       const pageNo = req.body.pageNo ?? 1;
@@ -69,7 +40,7 @@ export function registerRegionRoutes(api: Api, ctx: Ctx): void {
           pageNo,
           pageSize,
           totalCount,
-          rows.map((r) => ({
+          rows.map((r): WireValues<typeof REGION> => ({
             id: r.id,
             disabled: false,
             code: r.id,

@@ -10,7 +10,7 @@ import type { HttpMethod, Interceptor, RequestConfig } from './interceptors/type
 import { redirectMode } from './redirectMode';
 import { ResultData } from './ResultData';
 import { sessionDied } from '../session/userSession';
-import { Colors } from '../constant/theme';
+import { Palette, Type } from '../constant/theme';
 
 /** Failure codes the backend uses for refusals the app must not toast. */
 export const SILENT_CODES: readonly number[] = [SESSION_INVALID_CODE, 10006, 10015, 10016, 10022, 10023];
@@ -108,9 +108,9 @@ export class HttpManager {
   _showErrorAlert(message: string): void {
     toastStore.show({
       text: message,
-      backgroundColor: Colors.toastRed,
-      textColor: Colors.white,
-      fontSize: 16,
+      backgroundColor: Palette.danger,
+      textColor: Palette.onAccent,
+      fontSize: Type.subtitle,
       durationMs: 1000,
     });
   }

@@ -1,8 +1,10 @@
 import { LocalStorage } from '../local/LocalStorage';
+import type { EvaluationBody } from '../../../common/wire/bodies';
 import { analytics } from '../platform/analytics';
 import { at } from '../../../test/at';
 import { envelope, refusal, startLocalServer, type LocalServer } from '../../../test/localServer';
 import { CLIENT_ID } from '../../../common/rules';
+
 import { RequestService } from './RequestService';
 
 let server: LocalServer;
@@ -23,6 +25,17 @@ const loginData = {
   username: 'u',
 };
 
+const EVALUATION: EvaluationBody = {
+  questionId: '1001',
+  memberName: '王',
+  gender: 'M',
+  age: 30,
+  province: '浙江省',
+  provinceName: '浙江省',
+  city: '杭州市',
+  cityName: '杭州市',
+  valueList: [],
+};
 const APPLY_BODY = {
   goodsId: 'g1',
   memberName: '张三',
@@ -77,11 +90,9 @@ describe('wire', () => {
     ],
     [
       'saveVerifyInfo',
-      () => RequestService.saveVerifyInfo({ questionId: '1001' }),
+      () => RequestService.saveVerifyInfo(EVALUATION),
       'POST /app/questions/instance/save',
-      {
-        questionId: '1001',
-      },
+      EVALUATION,
     ],
     ['searchGoods', () => RequestService.searchGoods(), 'POST /app/goods/search', {}],
     ['getLatestRecord', () => RequestService.getLatestRecord(), 'GET /app/goods/apply/my/latest', undefined],

@@ -17,7 +17,20 @@ import type { Outcome } from './Outcome';
 import { ResultData } from './ResultData';
 import { sessionHandover } from '../session/sessionHandover';
 import { beginSession, clearSession, sessionDied } from '../session/userSession';
+
 import type { ApplyBody } from '../../../common/wire/loanApplication';
+import type {
+  CheckTokenBody,
+  DeregisterBody,
+  EmptyBody,
+  EvaluationBody,
+  LoginBody,
+  OneTapBody,
+  RegionBody,
+  SearchBody,
+  SendCodeBody,
+} from '../../../common/wire/bodies';
+
 import {
   CLIENT_ID,
   INFO_CONSENT_HEADER,
@@ -87,7 +100,7 @@ export class RequestService {
     const secret = buildSettings().loginClientSecret;
     registerSecret(secret);
     registerSecret(smscode);
-    const params = {
+    const params: LoginBody = {
       client_id: CLIENT_ID,
       client_secret: secret,
       mobile: mobile ?? '',
@@ -121,18 +134,24 @@ export class RequestService {
       '/app/mobile/jpush/login',
       'post',
       recordOf(LoginJverifyResultModel),
-      { loginToken },
+      { loginToken } satisfies OneTapBody,
     );
     return outcome.ok ? outcome.data : undefined;
   }
 
   static sendVerifyCode(mobile: string): Promise<Outcome<Json | undefined>> {
-    return call('sendVerifyCode', '/sms/code', 'post', raw, { mobile, client_id: CLIENT_ID, sms_type: '1' });
+    return call('sendVerifyCode', '/sms/code', 'post', raw, {
+      mobile,
+      client_id: CLIENT_ID,
+      sms_type: '1',
+    } satisfies SendCodeBody);
   }
 
   /** The stored token travels in the header; the body's token is always empty. The start-up page acts on a refusal. */
   static checkToken(): Promise<Outcome<Json | undefined>> {
-    return call('checkToken', '/check-token', 'post', raw, { token: '' }, { ownsSessionRefusal: true });
+    return call('checkToken', '/check-token', 'post', raw, { token: '' } satisfies CheckTokenBody, {
+      ownsSessionRefusal: true,
+    });
   }
 
   static getVerifyResultInfo(): Promise<Outcome<ScoreVerifyInfoModel>> {
@@ -153,7 +172,7 @@ export class RequestService {
       {
         level: 2,
         pageSize: 100,
-      },
+      } satisfies RegionBody,
     );
   }
 
@@ -167,16 +186,22 @@ export class RequestService {
         level: 3,
         pageSize: 100,
         parentCode: parentCode ?? '',
-      },
+      } satisfies RegionBody,
     );
   }
 
-  static saveVerifyInfo(body: Body): Promise<Outcome<Json | undefined>> {
+  static saveVerifyInfo(body: EvaluationBody): Promise<Outcome<Json | undefined>> {
     return call('saveVerifyInfo', '/app/questions/instance/save', 'post', raw, body);
   }
 
   static searchGoods(): Promise<Outcome<ProductListModel>> {
-    return call('searchGoods', '/app/goods/search', 'post', recordOf(replyRecords().ProductListModel), {});
+    return call(
+      'searchGoods',
+      '/app/goods/search',
+      'post',
+      recordOf(replyRecords().ProductListModel),
+      {} satisfies SearchBody,
+    );
   }
 
   /** The latest application; undefined when there is none. */
@@ -216,7 +241,7 @@ export class RequestService {
 
   /** Sends a code to the account's own number, for deleting the account. */
   static deregisterCode(): Promise<Outcome<Json | undefined>> {
-    return call('deregisterCode', '/app/member/deregister/code', 'post', raw, {});
+    return call('deregisterCode', '/app/member/deregister/code', 'post', raw, {} satisfies EmptyBody);
   }
 
   /**
@@ -225,7 +250,7 @@ export class RequestService {
    */
   static deregister(smscode: string): Promise<Outcome<Json | undefined>> {
     registerSecret(smscode);
-    return call('deregister', '/app/member/deregister', 'post', raw, { smscode });
+    return call('deregister', '/app/member/deregister', 'post', raw, { smscode } satisfies DeregisterBody);
   }
 
   /**
@@ -233,7 +258,9 @@ export class RequestService {
    * ended already: a "no session" answer).
    */
   static async endSession(): Promise<{ outcome: Outcome<Json | undefined>; over: boolean }> {
-    const outcome = await call('logout', '/users/logout', 'post', raw, {}, { ownsSessionRefusal: true });
+    const outcome = await call('logout', '/users/logout', 'post', raw, {} satisfies EmptyBody, {
+      ownsSessionRefusal: true,
+    });
     const over = outcome.ok || outcome.code === SESSION_INVALID_CODE;
     return { outcome, over };
   }

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { Colors } from './theme';
+import { Palette, Tint } from './theme';
 
 /** 长辈版's type: body text at least this size. */
 export const ELDER_MIN_FONT_SIZE = 18;
@@ -14,14 +14,14 @@ export const MIN_TOUCH = { normal: 44, elder: 60 } as const;
  * reaches it, which 长辈版 draws instead (on white and the app's light panels).
  */
 export const ELDER_COLORS: Readonly<Record<string, string>> = {
-  [Colors.mainText]: Colors.blueText,
-  [Colors.infomationMain]: Colors.blueText,
-  [Colors.price]: Colors.blueText,
-  [Colors.textSlate]: '#5C6677',
-  [Colors.tabUnselected]: Colors.textMuted,
-  [Colors.toastRed]: '#C62828',
-  [Colors.toastGreen]: '#2E7D32',
-  [Colors.textDisabled]: Colors.textMuted,
+  [Palette.accent]: Palette.accentText,
+  [Palette.accentStrong]: Palette.accentText,
+  [Tint.accentFigure]: Palette.accentText,
+  [Tint.mutedTextCool]: '#5C6677',
+  [Palette.textFaint]: Palette.textSoft,
+  [Palette.danger]: '#C62828',
+  [Palette.success]: '#2E7D32',
+  [Palette.textDisabled]: Palette.textSoft,
 };
 
 /** The main gradient behind white text, dark enough at both ends in 长辈版. */

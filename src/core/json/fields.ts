@@ -97,8 +97,16 @@ export const read = {
   },
 };
 
-function scalar<T>(name: string, test: (v: unknown) => v is T): Field<T> {
+interface ScalarField<T> extends Field<T> {
+  /** The type test and its name, for readers that take the value themselves. */
+  readonly test: (v: unknown) => v is T;
+  readonly typeName: string;
+}
+
+function scalar<T>(name: string, test: (v: unknown) => v is T): ScalarField<T> {
   return {
+    test,
+    typeName: name,
     read(obj, key, record) {
       if (!present(obj, key)) return undefined;
       const v = obj[key];
@@ -258,6 +266,9 @@ export interface BuiltRecord<S extends FieldMap> {
  */
 export function defineRecord<S extends FieldMap>(name: string, fields: S): BuiltRecord<S> {
   const s = schema(name, fields);
+  const keys = s.keys;
+  const readers = keys.map((k) => fields[k]!);
+  const tests = readers.map((f) => (f as Partial<ScalarField<unknown>>).test);
   const initials = s.keys.flatMap((k) => {
     const initial = fields[k]!.initial;
     return initial ? [[k, initial] as const] : [];
@@ -267,8 +278,26 @@ export function defineRecord<S extends FieldMap>(name: string, fields: S): Built
       for (const [k, initial] of initials) (this as Record<string, unknown>)[k] = initial();
       if (values) Object.assign(this, values);
     }
+    // Filled field by field on the new record (no object in between: a thousand-product reply
+    // reads a thousand records); the first bad field fails it.
     static fromJson(this: new () => object, json: unknown): object {
-      return Object.assign(new this(), s.read(json));
+      if (!isJsonObject(json)) throw new JsonFormatError(name, '(root)', 'expected a JSON object');
+      const r = new this() as Record<string, unknown>;
+      for (let i = 0; i < keys.length; i++) {
+        const k = keys[i]!;
+        const test = tests[i];
+        if (test === undefined) {
+          const v = readers[i]!.read(json, k, name);
+          if (v !== undefined) r[k] = v;
+          continue;
+        }
+        // A scalar is tested here: one look-up of the key instead of a call and three.
+        const v = json[k];
+        if (v === undefined || v === null) continue;
+        if (!test(v)) throw wrongType(name, k, (readers[i] as ScalarField<unknown>).typeName, v);
+        r[k] = v;
+      }
+      return r;
     }
     toJson(): JsonObject {
       return s.write(this);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { progress } from './progress';
-import { Colors } from '../constant/theme';
+import { Palette, Tint } from '../constant/theme';
 
 /** Draws the progress cover over the whole app while a slow user action runs. */
 export function ProgressHost() {
@@ -12,7 +12,7 @@ export function ProgressHost() {
   return (
     <View style={styles.cover} testID="progress-cover">
       <View style={styles.box} accessible role="progressbar" aria-label="加载中">
-        <ActivityIndicator size="large" color={Colors.white} />
+        <ActivityIndicator size="large" color={Palette.onAccent} />
       </View>
     </View>
   );
@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: Tint.surfaceInverse,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,6 @@
-import { defineRecord, F, JsonFormatError, type Field } from '../json/fields';
+import { PLAN_ITEM } from '../../../common/wire/goods';
+import { JsonFormatError, type Field } from '../json/fields';
+import { defineWireRecord } from '../json/wireRecord';
 
 /** A date-time exactly as the backend wrote it: no time-zone conversion, the offset kept as text. */
 export interface ItemListDateTime {
@@ -64,9 +66,4 @@ const isoDate: Field<ItemListDateTime> & { required: true } = {
 };
 
 /** One dated entry of a stored application; parsed, kept and written back, never shown. */
-export class ItemList extends defineRecord('ItemList', {
-  date: isoDate,
-  amount: F.text,
-  num: F.int,
-  id: F.int,
-}) {}
+export class ItemList extends defineWireRecord(PLAN_ITEM, { date: isoDate }) {}

@@ -1,9 +1,4 @@
-import { defineRecord, F } from '../json/fields';
+import { ONE_TAP } from '../../../common/wire/account';
+import { defineWireRecord } from '../json/wireRecord';
 
-export class LoginJverifyResultModel extends defineRecord('LoginJverifyResultModel', {
-  id: F.number,
-  exID: F.text,
-  code: F.int,
-  content: F.text,
-  phone: F.text,
-}) {}
+export class LoginJverifyResultModel extends defineWireRecord(ONE_TAP, {}) {}

@@ -1,21 +1,4 @@
-import { defineRecord, F } from '../json/fields';
-import { ENTITY_HEADER } from '../json/sharedFields';
+import { MEMBER } from '../../../common/wire/account';
+import { defineWireRecord } from '../json/wireRecord';
 
-export class Member extends defineRecord('Member', {
-  ...ENTITY_HEADER,
-  name: F.text,
-  sex: F.text,
-  mobile: F.text,
-  birthday: F.int,
-  province: F.text,
-  provinceName: F.text,
-  city: F.text,
-  cityName: F.text,
-  region: F.text,
-  regionName: F.text,
-  street: F.text,
-  streetName: F.text,
-  address: F.text,
-  sexText: F.text,
-  enable: F.bool,
-}) {}
+export class Member extends defineWireRecord(MEMBER, {}) {}

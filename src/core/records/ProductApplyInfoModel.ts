@@ -1,5 +1,6 @@
-import { defineRecord, F, JsonFormatError, type Field, type Json } from '../json/fields';
-import { ENTITY_HEADER } from '../json/sharedFields';
+import { APPLICATION } from '../../../common/wire/goods';
+import { JsonFormatError, type Field, type Json } from '../json/fields';
+import { defineWireRecord } from '../json/wireRecord';
 import { ItemList } from './ItemList';
 
 /** Whatever stands under `state` becomes its text; missing or null becomes "null". Never absent. */
@@ -21,29 +22,7 @@ const stateText: Field<string> & { required: true } = {
 };
 
 /** A stored loan application of the logged-in user. */
-export class ProductApplyInfoModel extends defineRecord('ProductApplyInfoModel', {
-  ...ENTITY_HEADER,
-  goodsId: F.text,
-  goodsName: F.text,
-  memberId: F.text,
-  memberName: F.text,
-  gender: F.text,
-  age: F.int,
-  mobile: F.text,
-  /** The bank card number (the backend's key). */
-  cardno: F.text,
-  amount: F.int,
-  /** Loan term in months. */
-  period: F.int,
-  rate: F.int,
-  /** The ID-card number (the backend's key). */
-  account: F.text,
-  usefull: F.text,
+export class ProductApplyInfoModel extends defineWireRecord(APPLICATION, {
   state: stateText,
-  amountText: F.text,
-  rateText: F.text,
-  itemList: F.list(ItemList),
-  enable: F.bool,
-  /** The institution that lends; absent from a backend that does not name it. */
-  institutionName: F.text,
+  itemList: ItemList,
 }) {}

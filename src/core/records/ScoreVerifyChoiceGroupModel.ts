@@ -1,8 +1,7 @@
-import { defineRecord, F } from '../json/fields';
+import { QUESTION_GROUP } from '../../../common/wire/questions';
+import { defineWireRecord } from '../json/wireRecord';
 import { ScoreVerifyChoiceItemModel } from './ScoreVerifyChoiceItemModel';
 
-export class ScoreVerifyChoiceGroupModel extends defineRecord('ScoreVerifyChoiceGroupModel', {
-  itemList: F.list(ScoreVerifyChoiceItemModel),
-  categoryName: F.text,
-  categoryId: F.text,
+export class ScoreVerifyChoiceGroupModel extends defineWireRecord(QUESTION_GROUP, {
+  itemList: ScoreVerifyChoiceItemModel,
 }) {}

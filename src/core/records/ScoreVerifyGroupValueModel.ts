@@ -1,10 +1,7 @@
-import { defineRecord, F } from '../json/fields';
+import { ANSWER_GROUP } from '../../../common/wire/questions';
+import { defineWireRecord } from '../json/wireRecord';
 import { ScoreVerifyItemValueModel } from './ScoreVerifyItemValueModel';
 
-export class ScoreVerifyGroupValueModel extends defineRecord('ScoreVerifyGroupValueModel', {
-  categoryIcon: F.text,
-  valueList: F.list(ScoreVerifyItemValueModel),
-  categoryName: F.text,
-  // Decimal text; "1" is the loan group.
-  categoryId: F.text,
+export class ScoreVerifyGroupValueModel extends defineWireRecord(ANSWER_GROUP, {
+  valueList: ScoreVerifyItemValueModel,
 }) {}

@@ -1,13 +1,5 @@
-import { defineRecord, F } from '../json/fields';
+import { ANSWER } from '../../../common/wire/questions';
+import { defineWireRecord } from '../json/wireRecord';
 
 // Also the shape of each entry of the verification save request.
-export class ScoreVerifyItemValueModel extends defineRecord('ScoreVerifyItemValueModel', {
-  id: F.text,
-  categoryId: F.text,
-  categoryName: F.text,
-  categoryIcon: F.text,
-  title: F.text,
-  name: F.text,
-  value: F.text,
-  score: F.int,
-}) {}
+export class ScoreVerifyItemValueModel extends defineWireRecord(ANSWER, {}) {}

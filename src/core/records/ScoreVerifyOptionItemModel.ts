@@ -1,4 +1,6 @@
-import { defineRecord, F, JsonFormatError, type Field } from '../json/fields';
+import { CHOICE } from '../../../common/wire/questions';
+import { defineWireRecord } from '../json/wireRecord';
+import { JsonFormatError, type Field } from '../json/fields';
 
 /**
  * A choice id is text on the wire. Ours: an id that arrives as a JSON number is kept as its
@@ -18,10 +20,7 @@ const choiceId: Field<string> = {
   write: (v) => (v === undefined ? null : v),
 };
 
-export class ScoreVerifyOptionItemModel extends defineRecord('ScoreVerifyOptionItemModel', {
-  name: F.text,
-  id: choiceId,
-}) {
+export class ScoreVerifyOptionItemModel extends defineWireRecord(CHOICE, { id: choiceId }) {
   /** A choice built in memory (regions, loan purposes). */
   static of(name: string, id: string): ScoreVerifyOptionItemModel {
     return new ScoreVerifyOptionItemModel({ name, id });

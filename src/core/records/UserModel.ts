@@ -1,12 +1,5 @@
-import { defineRecord, F } from '../json/fields';
+import { LOGIN } from '../../../common/wire/account';
+import { defineWireRecord } from '../json/wireRecord';
 import { Member } from './Member';
 
-export class UserModel extends defineRecord('UserModel', {
-  mobile: F.text,
-  nickname: F.text,
-  // The login reply is useless without its member: reading fails before anything is stored.
-  member: F.reqObj(Member),
-  authId: F.text,
-  token: F.text,
-  username: F.text,
-}) {}
+export class UserModel extends defineWireRecord(LOGIN, { member: Member }) {}

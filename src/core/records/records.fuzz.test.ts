@@ -24,6 +24,8 @@ import { Member } from './Member';
 import { UserModel } from './UserModel';
 import { LoginQuickResultEventModel } from './LoginQuickResultEventModel';
 import { isJsonObject, JsonFormatError, type Json, type JsonObject } from '../json/fields';
+import { defineWireRecord } from '../json/wireRecord';
+import { PRODUCT } from '../../../common/wire/goods';
 
 // Replies fuzzed against every JSON record. Each record's fields are learnt by probing the record
 // itself (which values each key takes, which record a list holds), so a new field is fuzzed
@@ -504,6 +506,21 @@ it.each(numberAsTextRows)('%s.%s keeps the digits of a number sent, or refuses i
   }
 });
 
+it("the product read by its unrolled reader is the product the wire table's loop reads", () => {
+  const Loop = defineWireRecord(PRODUCT, {});
+  const outcome = (cls: RecordClass, json: unknown) => {
+    const out = read(cls, json);
+    return 'error' in out ? `${out.error.key}: ${out.error.message}` : out.record.toJson();
+  };
+  fc.assert(
+    fc.property(fc.oneof(validReply(ProductModel), hostileReply(ProductModel)), (w) => {
+      const json = reply(w);
+      expect(outcome(ProductModel, json)).toEqual(outcome(Loop, json));
+    }),
+    { numRuns: RUNS },
+  );
+});
+
 describe('LoginQuickResultEventModel', () => {
   const field = fc.oneof(garbage, text, wholeNumber, fc.constant(ABSENT));
   it('gives an outcome or none for any reply, never an error', () => {
@@ -545,7 +562,7 @@ it('every record class with fromJson under src is fuzzed here', () => {
     (f) =>
       /\.tsx?$/.test(f) &&
       !/\.test\.tsx?$/.test(f) &&
-      /static (override )?fromJson\(|defineRecord\(/.test(readFileSync(join(root, f), 'utf8')),
+      /static (override )?fromJson\(|define(Wire)?Record\(/.test(readFileSync(join(root, f), 'utf8')),
   );
   const found = new Set<string>();
   for (const f of files) {

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { elderColor, elderFontSize } from '../constant/elderTheme';
 import { useElderMode } from '../constant/elderMode';
+import { Space } from '../constant/theme';
 import { toastStore, type ToastMessage } from './toastStore';
 
 /** Draws the current toast centred over the whole app. */
@@ -35,8 +36,8 @@ const styles = StyleSheet.create({
   },
   toast: {
     maxWidth: '80%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: Space.s16,
+    paddingVertical: Space.s10,
     borderRadius: 20,
   },
 });

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { toastStore } from './toastStore';
-import { Colors } from '../constant/theme';
+import { Palette, Type } from '../constant/theme';
 
 /** The facility's short duration, where no time is taken from the caller. */
 export const SHORT_TOAST_MS = 2000;
@@ -12,9 +12,9 @@ export class UtilToast {
     const timed = Platform.OS === 'ios' || Platform.OS === 'web';
     toastStore.show({
       text: message,
-      backgroundColor: Colors.toastRed,
-      textColor: Colors.white,
-      fontSize: 12,
+      backgroundColor: Palette.danger,
+      textColor: Palette.onAccent,
+      fontSize: Type.caption,
       durationMs: timed ? timeInSecForIosWeb * 1000 : SHORT_TOAST_MS,
     });
   }
@@ -23,9 +23,9 @@ export class UtilToast {
   static showInfoToast(message: string): void {
     toastStore.show({
       text: message,
-      backgroundColor: Colors.toastGreen,
-      textColor: Colors.white,
-      fontSize: 12,
+      backgroundColor: Palette.success,
+      textColor: Palette.onAccent,
+      fontSize: Type.caption,
       durationMs: 1000,
     });
   }

@@ -10,7 +10,7 @@ import { Routes } from '../../core/router/Routes';
 import { ConsentDeclined } from './ConsentDeclined';
 import { StartUpFlow } from './StartUpFlow';
 import { Tappable } from '../common/Tappable';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../core/constant/theme';
 
 /** The flow of the start-up page on screen: the navigator's first page carries it on (web). */
 let shownFlow: StartUpFlow | undefined;
@@ -62,19 +62,19 @@ export function AdvertisementPage({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
+  root: { flex: 1, backgroundColor: Palette.surface },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   skip: {
     width: 66,
     height: 32,
     borderRadius: 28.5,
-    backgroundColor: Colors.ground,
-    marginTop: 8,
-    marginRight: 16,
+    backgroundColor: Palette.surfaceSunken,
+    marginTop: Space.s8,
+    marginRight: Space.s16,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  skipText: { fontSize: 14, color: Colors.textSlate },
+  skipText: { fontSize: Type.body, color: Tint.mutedTextCool },
   iconArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 169, height: 178 },
 });

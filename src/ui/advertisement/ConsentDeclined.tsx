@@ -3,7 +3,7 @@ import { Text } from '../common/appText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Constant } from '../../core/constant/Constant';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Type } from '../../core/constant/theme';
 import { DialogPrimaryButton } from '../login/dialogParts';
 
 /**
@@ -29,12 +29,12 @@ export function ConsentDeclined({ onReview }: { onReview: () => void }) {
 const styles = StyleSheet.create({
   root: {
     flex: 1,
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: Space.s32,
   },
-  name: { fontSize: 22, fontWeight: '500', color: Colors.textTitle, marginBottom: 16 },
-  text: { fontSize: 14, lineHeight: 22, color: Colors.secondaryText, textAlign: 'center', maxWidth: 300 },
-  button: { width: 220, marginTop: 28 },
+  name: { fontSize: Type.heading, fontWeight: '500', color: Palette.textStrong, marginBottom: Space.s16 },
+  text: { fontSize: Type.body, lineHeight: 22, color: Palette.mutedText, textAlign: 'center', maxWidth: 300 },
+  button: { width: 220, marginTop: Space.s28 },
 });

@@ -5,7 +5,7 @@ import { MIN_TOUCH } from '../../core/constant/elderTheme';
 import { ElderContext, Text } from './appText';
 import { MainGradient } from './MainGradient';
 import { Tappable } from './Tappable';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Sizes, Space, Type } from '../../core/constant/theme';
 
 export interface CommonBottomButtonProps {
   title: string;
@@ -21,7 +21,12 @@ export function ButtonTitle({ title, loading, style }: { title: string; loading?
   return (
     <View style={styles.titleRow}>
       {loading && (
-        <ActivityIndicator size="small" color={Colors.white} style={styles.spinner} testID="button-spinner" />
+        <ActivityIndicator
+          size="small"
+          color={Palette.onAccent}
+          style={styles.spinner}
+          testID="button-spinner"
+        />
       )}
       <Text style={style}>{title}</Text>
     </View>
@@ -64,10 +69,10 @@ export function CommonBottomButton({ title, onTap, enabled, loading, testID }: C
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginHorizontal: 37.5, minHeight: 50 },
+  wrap: { marginHorizontal: Sizes.formInset, minHeight: 50 },
   press: { flex: 1, borderRadius: 25, overflow: 'hidden' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 25 },
-  title: { color: Colors.white, fontSize: 15, fontWeight: '500' },
+  title: { color: Palette.onAccent, fontSize: Type.bodyLarge, fontWeight: '500' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  spinner: { position: 'absolute', right: '100%', marginRight: 8 },
+  spinner: { position: 'absolute', right: '100%', marginRight: Space.s8 },
 });

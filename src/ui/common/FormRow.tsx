@@ -3,13 +3,13 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ElderContext, Text, TextInput } from './appText';
 
 import { elderFontSize } from '../../core/constant/elderTheme';
-import { Colors, Space } from '../../core/constant/theme';
+import { Palette, Space, Type } from '../../core/constant/theme';
 import { firstChars } from '../../../common/inputRules';
 import { textWidth } from './FittedText';
 
 const LABEL_WIDTH = 80;
-const SUFFIX_GAP = Space.xs;
-const FIELD_SIZE = 15;
+const SUFFIX_GAP = Space.s4;
+const FIELD_SIZE = Type.bodyLarge;
 
 /** What a row tells its field: the width beside the label, and how to ask for a line of its own. */
 const RowRoom = createContext<{ beside: number | undefined; stack: (own: boolean) => void }>({
@@ -92,7 +92,7 @@ export function FormInput({ label, editable = true, maxChars, onChangeText, ...r
       aria-label={label}
       editable={editable}
       style={[styles.rowInput, !editable && styles.rowInputReadOnly]}
-      placeholderTextColor={Colors.hint}
+      placeholderTextColor={Palette.mutedText}
       autoCorrect={false}
       autoCapitalize="none"
       underlineColorAndroid="transparent"
@@ -102,9 +102,9 @@ export function FormInput({ label, editable = true, maxChars, onChangeText, ...r
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
-  rowLine: { borderBottomWidth: 1, borderBottomColor: Colors.line },
-  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingTop: Space.m },
-  rowLabel: { width: LABEL_WIDTH, fontSize: FIELD_SIZE, color: Colors.textStrong },
+  rowLine: { borderBottomWidth: 1, borderBottomColor: Palette.lineFaint },
+  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingTop: Space.s12 },
+  rowLabel: { width: LABEL_WIDTH, fontSize: FIELD_SIZE, color: Palette.textStrong },
   rowLabelStacked: { width: 'auto' },
   stackedField: { flexDirection: 'row', alignItems: 'center' },
   rowInput: {
@@ -112,10 +112,10 @@ const styles = StyleSheet.create({
     minWidth: 0,
     textAlign: 'right',
     fontSize: FIELD_SIZE,
-    color: Colors.textStrong,
-    paddingVertical: 14,
+    color: Palette.textStrong,
+    paddingVertical: Space.s14,
     paddingHorizontal: 0,
   },
-  rowInputReadOnly: { color: Colors.textMuted },
-  rowSuffix: { fontSize: FIELD_SIZE, color: Colors.textStrong, marginLeft: SUFFIX_GAP },
+  rowInputReadOnly: { color: Palette.textSoft },
+  rowSuffix: { fontSize: FIELD_SIZE, color: Palette.textStrong, marginLeft: SUFFIX_GAP },
 });

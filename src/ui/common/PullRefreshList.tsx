@@ -1,7 +1,7 @@
 import { reportUserActionFailure } from '../../core/progress/userAction';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
-import { Colors } from '../../core/constant/theme';
+import { Palette } from '../../core/constant/theme';
 
 export type PullRefreshListProps<T> = Omit<
   FlatListProps<T>,
@@ -34,8 +34,8 @@ export function PullRefreshList<T>({ onRefresh, ...rest }: PullRefreshListProps<
         <RefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
-          colors={[Colors.infomationMain]}
-          tintColor={Colors.infomationMain}
+          colors={[Palette.accentStrong]}
+          tintColor={Palette.accentStrong}
         />
       }
     />

@@ -1,7 +1,7 @@
 import { reportUserActionFailure } from '../../core/progress/userAction';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
-import { Colors } from '../../core/constant/theme';
+import { Palette } from '../../core/constant/theme';
 
 export type PullRefreshListProps<T> = Omit<
   FlatListProps<T>,
@@ -112,7 +112,7 @@ export function PullRefreshList<T>({ onRefresh, style, ...rest }: PullRefreshLis
         {(refreshing || pull > 0) && (
           <ActivityIndicator
             animating={refreshing || pull >= TRIGGER}
-            color={Colors.infomationMain}
+            color={Palette.accentStrong}
             style={{ opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }}
             testID={refreshing ? 'pull-refresh-spinner' : undefined}
           />

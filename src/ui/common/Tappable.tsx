@@ -12,6 +12,7 @@ import {
 import { Text, ElderContext } from './appText';
 
 import { elderFontSize, MIN_TOUCH } from '../../core/constant/elderTheme';
+import { Type } from '../../core/constant/theme';
 import { HitArea } from './HitArea';
 import { linkTouch } from './linkTouch';
 
@@ -131,7 +132,7 @@ const IDLE = { pressed: false, hovered: false } as PressableStateCallbackType;
 export function LinkText({ style, onPressIn, onPressOut, ...rest }: TextProps) {
   const [pressed, setPressed] = useState(false);
   const elder = useContext(ElderContext);
-  const size = StyleSheet.flatten(style)?.fontSize ?? 14;
+  const size = StyleSheet.flatten(style)?.fontSize ?? Type.body;
   const touch = linkTouch(MIN_TOUCH[elder ? 'elder' : 'normal'], elder ? elderFontSize(size) : size);
   return (
     <Text

@@ -2,9 +2,12 @@ import { useContext } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { MIN_TOUCH } from '../../core/constant/elderTheme';
-import { Colors, Sizes, Type } from '../../core/constant/theme';
+import { Palette, Sizes, Space, Type } from '../../core/constant/theme';
 import { ElderContext, Text } from './appText';
 import { Tappable } from './Tappable';
+
+/** The 'line' look's title keeps this clear of the back control, on both sides to stay centred. */
+const BACK_ROOM = 50;
 
 export interface TitleBarProps {
   title: string;
@@ -28,7 +31,7 @@ export function TitleBar({
   backTestID,
   look = 'line',
   weight = 'light',
-  backInset = 10,
+  backInset = Space.s10,
 }: TitleBarProps) {
   const titleStyle = weight === 'strong' ? styles.titleStrong : styles.titleLight;
   // As tall as the back control's touch area (60 in 长辈版), and taller for a larger title.
@@ -75,11 +78,11 @@ const styles = StyleSheet.create({
   lineBar: {
     minHeight: 44,
     justifyContent: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.divider,
+    borderBottomColor: Palette.line,
   },
-  lineTitle: { marginHorizontal: 50, textAlign: 'center' },
+  lineTitle: { marginHorizontal: BACK_ROOM, textAlign: 'center' },
   lineBack: {
     position: 'absolute',
     top: 0,
@@ -93,7 +96,7 @@ const styles = StyleSheet.create({
   plainBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
   },
   plainBack: {
     width: Sizes.titleBarHeight,
@@ -103,6 +106,6 @@ const styles = StyleSheet.create({
   },
   plainBackIcon: { width: 24, height: 24 },
   plainTitle: { flex: 1, textAlign: 'center' },
-  titleStrong: { color: Colors.textStrong, fontSize: 17, fontWeight: '500' },
-  titleLight: { color: Colors.black, fontSize: Type.bodyLarge, fontWeight: '300' },
+  titleStrong: { color: Palette.textStrong, fontSize: Type.title, fontWeight: '500' },
+  titleLight: { color: Palette.ink, fontSize: Type.subtitle, fontWeight: '300' },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from './appText';
 
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../core/constant/theme';
 import { useUserAction } from '../../core/progress/userAction';
 import type { NavContext } from '../../core/router/navigation';
 import { showDialog, type DialogContext } from './dialog';
@@ -40,7 +40,7 @@ export function ConfirmAlertLayout({
           testID={`${testID}-confirm`}
         >
           {confirming ? (
-            <ActivityIndicator size="small" color={Colors.mainText} testID={`${testID}-confirm-spinner`} />
+            <ActivityIndicator size="small" color={Palette.accent} testID={`${testID}-confirm-spinner`} />
           ) : (
             <Text style={styles.buttonText}>确定</Text>
           )}
@@ -84,26 +84,32 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     borderRadius: 8,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingTop: Space.s24,
+    paddingHorizontal: Space.s24,
+    paddingBottom: Space.s8,
     elevation: 24,
-    shadowColor: Colors.black,
+    shadowColor: Tint.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  message: { fontSize: 16, lineHeight: 24, color: Colors.text },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, marginRight: -12 },
+  message: { fontSize: Type.subtitle, lineHeight: 24, color: Palette.text },
+  // The last button's padding reaches into the card's, so its word lines up with the text's edge.
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: Space.s20,
+    marginRight: -Space.s12,
+  },
   button: {
     minWidth: 64,
     minHeight: 40,
-    paddingHorizontal: 12,
+    paddingHorizontal: Space.s12,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 15, fontWeight: '500', color: Colors.mainText },
-  cancel: { color: Colors.secondaryText },
+  buttonText: { fontSize: Type.bodyLarge, fontWeight: '500', color: Palette.accent },
+  cancel: { color: Palette.mutedText },
 });

@@ -1,11 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../core/constant/theme';
+import { Tint } from '../../core/constant/theme';
 import { push, removeRoute, type NavContext, type ScreenProps } from '../../core/router/navigation';
 import { navigatorHandover } from '../../core/router/navigatorHandover';
 import { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
+
+/** A card keeps this far from the window's sides. */
+const DIALOG_SIDE = 30;
 
 export interface DialogContext {
   /** The dialog's own navigation context: pages pushed from it open above the dialog. */
@@ -89,6 +92,6 @@ export function DialogScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Colors.backdrop },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Tint.backdrop },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: DIALOG_SIDE },
 });

@@ -1,3 +1,3 @@
-import { Colors } from '../../core/constant/theme';
+import { Tint } from '../../core/constant/theme';
 
-export const MAIN_GRADIENT = [Colors.mainButtonStart, Colors.mainButtonEnd] as const;
+export const MAIN_GRADIENT = [Tint.gradientStart, Tint.gradientEnd] as const;

@@ -8,10 +8,12 @@ import type { HomeTabParamList } from '../../core/router/navigation';
 import { MinePage } from '../mine/MinePage';
 import { ScorePage } from '../score/ScorePage';
 import { Tappable } from '../common/Tappable';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Type } from '../../core/constant/theme';
 
-const SELECTED_COLOR = Colors.mainText;
-const UNSELECTED_COLOR = Colors.tabUnselected;
+const SELECTED_COLOR = Palette.accent;
+const UNSELECTED_COLOR = Palette.textFaint;
+/** Between a tab's icon and its label, as the design draws the bar. */
+const LABEL_GAP = 3;
 
 /** The tab pages in order, under the keys that keep each one's place while the other is shown. */
 const TABS = [
@@ -96,13 +98,13 @@ export function HomePage() {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Colors.divider,
+    borderTopColor: Palette.line,
   },
   item: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   iconBox: { height: 22, alignItems: 'center', justifyContent: 'center' },
   scoreIcon: { width: 17, height: 20 },
   mineIcon: { width: 22, height: 22 },
-  label: { marginTop: 3, fontSize: 12 },
+  label: { marginTop: LABEL_GAP, fontSize: Type.caption },
 });

@@ -27,9 +27,12 @@ import {
 } from './layout/ProgressCompletingLayout';
 import { ProgressWritingLayout } from './layout/ProgressWritingLayout';
 import { Tappable } from '../common/Tappable';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Type } from '../../core/constant/theme';
 
 export const CLOSE_DELAY_MS = 800;
+
+/** Between the back arrow and the page's name, as the design draws them. */
+const BACK_TITLE_GAP = 7;
 
 /** Reads the questionnaire the score tab stored; an empty list when there is none usable. */
 export async function obtainVerifyProgressInfo(): Promise<ScoreVerifyChoiceGroupOperationModel[]> {
@@ -80,14 +83,15 @@ export function buildSaveVerifyBody(
   const provinceName = _proviceOperation(groups)?.valueModel?.name ?? '';
   const cityName = _cityOperation(groups)?.valueModel?.name ?? '';
   const valueList = groups.flatMap((g) =>
+    // Every key the body needs is sent; a question that came without one is the backend's to refuse.
     g.valueItemArray.map((op) => ({
-      id: op.choiceItemModel.id,
-      title: op.choiceItemModel.title,
+      id: op.choiceItemModel.id ?? '',
+      title: op.choiceItemModel.title ?? '',
       name: op.valueName,
       value: op.valueId,
       score: 10,
-      categoryId: op.choiceItemModel.categoryId,
-      categoryName: op.choiceItemModel.categoryName,
+      categoryId: op.choiceItemModel.categoryId ?? '',
+      categoryName: op.choiceItemModel.categoryName ?? '',
       categoryIcon: '',
     })),
   );
@@ -195,15 +199,15 @@ export function InfomationVerifyPage({ navigation }: ScreenProps<typeof Routes.i
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
+  root: { flex: 1, backgroundColor: Palette.surface },
   back: {
     minHeight: 36,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
-    paddingLeft: 16,
+    backgroundColor: Palette.surface,
+    paddingLeft: Space.s16,
   },
   backIcon: { width: 16, height: 16 },
-  backTitle: { marginLeft: 7, fontSize: 16, color: Colors.text },
+  backTitle: { marginLeft: BACK_TITLE_GAP, fontSize: Type.subtitle, color: Palette.text },
   body: { flex: 1 },
 });

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../common/appText';
 
-import { Colors } from '../../core/constant/theme';
+import { Palette } from '../../core/constant/theme';
 import { pushAndRemoveAll, type NavContext } from '../../core/router/navigation';
 import { Routes } from '../../core/router/Routes';
 import { showDialog, type DialogContext } from '../common/dialog';
 import { DialogCard, DialogPrimaryButton, dialogStyles } from './dialogParts';
 
-const HIGHLIGHT = Colors.infomationMain;
+const HIGHLIGHT = Palette.accentStrong;
 
 export interface ConfirmLoginAlertOptions {
   /** Whether a tap outside the card closes it (the SMS login page's copy). */

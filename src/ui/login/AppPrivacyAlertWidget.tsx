@@ -3,7 +3,7 @@ import { Text } from '../common/appText';
 
 import { backendRootUrl } from '../../core/config';
 import { Constant } from '../../core/constant/Constant';
-import { Colors } from '../../core/constant/theme';
+import { Palette } from '../../core/constant/theme';
 import type { NavContext } from '../../core/router/navigation';
 import { UtilCommon } from '../../core/util/util_common';
 import { showDialog, type DialogContext } from '../common/dialog';
@@ -71,4 +71,4 @@ function PrivacyConsentCard({
   );
 }
 
-const styles = StyleSheet.create({ link: { color: Colors.mainText } });
+const styles = StyleSheet.create({ link: { color: Palette.accent } });

@@ -18,9 +18,16 @@ import { KeyboardDismissArea } from '../common/KeyboardDismissArea';
 import { useCountdown } from '../hooks/useCountdown';
 import { AppConfirmLoginAlert } from './AppConfirmLoginAlert';
 import { Tappable } from '../common/Tappable';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Sizes, Space, Type } from '../../core/constant/theme';
 
 const COUNTDOWN_SECONDS = 60;
+
+// Where the design places the blocks of the page.
+const CANCEL_ROW_HEIGHT = 44;
+const TITLE_TOP = 36;
+const FIELDS_TOP = 50;
+const PHONE_ICON_WIDTH = 12;
+const DIVIDER_WIDTH = 1;
 
 /** A mainland-China mobile number: "1" and ten more ASCII digits, nothing else. */
 export function isChinaPhoneLegal(text: string): boolean {
@@ -153,7 +160,7 @@ export function LoginPage(props: LoginPageProps) {
               style={[styles.phoneInput, !phoneFocused && styles.phoneInputWithPrefix]}
               aria-label="手机号"
               placeholder="输入您的手机号"
-              placeholderTextColor={Colors.hint}
+              placeholderTextColor={Palette.mutedText}
               keyboardType="number-pad"
               value={phoneText ?? ''}
               onChangeText={(t) => {
@@ -177,7 +184,7 @@ export function LoginPage(props: LoginPageProps) {
               style={styles.codeInput}
               aria-label="验证码"
               placeholder="输入验证码"
-              placeholderTextColor={Colors.hint}
+              placeholderTextColor={Palette.mutedText}
               value={codeText ?? ''}
               onChangeText={setCodeText}
             />
@@ -189,7 +196,7 @@ export function LoginPage(props: LoginPageProps) {
               style={styles.codeButton}
             >
               <Text
-                style={[styles.codeButtonText, { color: canSend ? Colors.mainText : Colors.textDisabled }]}
+                style={[styles.codeButtonText, { color: canSend ? Palette.accent : Palette.textDisabled }]}
               >
                 {canSend ? '获取验证码' : `${secondsLeft}秒重发`}
               </Text>
@@ -246,63 +253,87 @@ export function LoginPage(props: LoginPageProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
+  root: { flex: 1, backgroundColor: Palette.surface },
   scroll: { flexGrow: 1 },
-  page: { flex: 1, paddingBottom: 40 },
-  cancelRow: { minHeight: 44, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
-  cancel: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
-  cancelIcon: { width: 14, height: 14 },
-  title: { marginTop: 36, textAlign: 'center', fontSize: 26, fontWeight: '500', color: Colors.textTitle },
-  titleNoCancel: { marginTop: 80 },
-  phoneBox: {
-    marginTop: 50,
-    marginHorizontal: 37.5,
-    minHeight: 50,
-    borderRadius: 25,
-    backgroundColor: Colors.groundInput,
+  page: { flex: 1, paddingBottom: Space.s40 },
+  cancelRow: {
+    minHeight: CANCEL_ROW_HEIGHT,
+    paddingHorizontal: Space.s12,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
   },
-  prefix: { position: 'absolute', left: 20, flexDirection: 'row', alignItems: 'center' },
-  phoneIcon: { width: 12, height: 15 },
-  divider: { width: 1, height: 14, backgroundColor: Colors.lineInline, marginHorizontal: 10 },
+  cancel: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  cancelIcon: { width: 14, height: 14 },
+  title: {
+    marginTop: TITLE_TOP,
+    textAlign: 'center',
+    fontSize: Type.display,
+    fontWeight: '500',
+    color: Palette.textStrong,
+  },
+  // Where it would be below the cancel row.
+  titleNoCancel: { marginTop: CANCEL_ROW_HEIGHT + TITLE_TOP },
+  phoneBox: {
+    marginTop: FIELDS_TOP,
+    marginHorizontal: Sizes.formInset,
+    minHeight: 50,
+    borderRadius: 25,
+    backgroundColor: Palette.surfaceSunken,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Space.s20,
+  },
+  prefix: { position: 'absolute', left: Space.s20, flexDirection: 'row', alignItems: 'center' },
+  phoneIcon: { width: PHONE_ICON_WIDTH, height: 15 },
+  divider: {
+    width: DIVIDER_WIDTH,
+    height: 14,
+    backgroundColor: Palette.lineStrong,
+    marginHorizontal: Space.s10,
+  },
   phoneInput: {
     flex: 1,
     minWidth: 0,
     height: 50,
     textAlign: 'center',
-    fontSize: 20,
+    fontSize: Type.lead,
     fontWeight: 'bold',
-    color: Colors.textTitle,
+    color: Palette.textStrong,
     paddingVertical: 0,
   },
-  // Room for the prefix on the left, the same on the right, so the number stays centred.
-  phoneInputWithPrefix: { marginHorizontal: 23 },
+  // Room for the prefix up to its divider on the left, the same on the right, so the number stays centred.
+  phoneInputWithPrefix: { marginHorizontal: PHONE_ICON_WIDTH + Space.s10 + DIVIDER_WIDTH },
   codeRow: {
-    marginTop: 24,
-    marginHorizontal: 37.5,
+    marginTop: Space.s24,
+    marginHorizontal: Sizes.formInset,
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
+    paddingLeft: Space.s20,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.lineInput,
+    borderBottomColor: Palette.lineStrong,
   },
   messageIcon: { width: 16, height: 12 },
-  codeInput: { flex: 1, minWidth: 0, height: 50, fontSize: 15, color: Colors.textTitle, paddingVertical: 0 },
-  codeButton: { paddingLeft: 10, minHeight: 50, justifyContent: 'center' },
-  codeButtonText: { fontSize: 14 },
+  codeInput: {
+    flex: 1,
+    minWidth: 0,
+    height: 50,
+    fontSize: Type.bodyLarge,
+    color: Palette.textStrong,
+    paddingVertical: 0,
+  },
+  codeButton: { paddingLeft: Space.s10, minHeight: 50, justifyContent: 'center' },
+  codeButtonText: { fontSize: Type.body },
   agreeRow: {
-    marginTop: 18,
-    marginHorizontal: 37.5,
+    marginTop: Space.s18,
+    marginHorizontal: Sizes.formInset,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
   },
-  checkbox: { width: 14, height: 14, marginRight: 6 },
+  checkbox: { width: 14, height: 14, marginRight: Space.s6 },
   agreeToggle: { flexDirection: 'row', alignItems: 'center' },
-  agreeText: { fontSize: 12, lineHeight: 18, color: Colors.secondaryText },
-  link: { color: Colors.mainText },
-  loginButton: { marginTop: 40 },
+  agreeText: { fontSize: Type.caption, lineHeight: 18, color: Palette.mutedText },
+  link: { color: Palette.accent },
+  loginButton: { marginTop: Space.s40 },
 });

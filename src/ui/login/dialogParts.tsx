@@ -4,7 +4,7 @@ import { Text } from '../common/appText';
 
 import { MainGradient } from '../common/MainGradient';
 import { Tappable } from '../common/Tappable';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Type } from '../../core/constant/theme';
 
 /** A white rounded dialog card: title at the top, text below, buttons at the bottom. */
 export function DialogCard({
@@ -47,8 +47,8 @@ export function DialogSecondaryButton({ title, onPress }: { title: string; onPre
 }
 
 export const dialogStyles = StyleSheet.create({
-  body: { fontSize: 13, lineHeight: 20, color: Colors.secondaryText },
-  buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  body: { fontSize: Type.small, lineHeight: 20, color: Palette.mutedText },
+  buttons: { flexDirection: 'row', marginTop: Space.s20, gap: Space.s12 },
   grow: { flex: 1 },
 });
 
@@ -56,17 +56,23 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 330,
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     borderRadius: 12,
-    paddingTop: 22,
-    paddingHorizontal: 20,
-    paddingBottom: 20,
+    paddingTop: Space.s22,
+    paddingHorizontal: Space.s20,
+    paddingBottom: Space.s20,
   },
-  title: { fontSize: 17, fontWeight: '500', color: Colors.textTitle, textAlign: 'center', marginBottom: 14 },
+  title: {
+    fontSize: Type.title,
+    fontWeight: '500',
+    color: Palette.textStrong,
+    textAlign: 'center',
+    marginBottom: Space.s14,
+  },
   // No flex here: in a column its zero basis would win over the height on web (a 21 px button).
   button: { height: 42, alignSelf: 'stretch', borderRadius: 21, overflow: 'hidden' },
   buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  secondary: { backgroundColor: Colors.groundSecondaryButton },
-  primaryText: { color: Colors.white, fontSize: 15, fontWeight: '500' },
-  secondaryText: { color: Colors.textSecondaryButton, fontSize: 15 },
+  secondary: { backgroundColor: Palette.surfaceSunken },
+  primaryText: { color: Palette.onAccent, fontSize: Type.bodyLarge, fontWeight: '500' },
+  secondaryText: { color: Palette.onSunken, fontSize: Type.bodyLarge },
 });

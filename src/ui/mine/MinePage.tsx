@@ -26,7 +26,7 @@ import { PRODUCT_CARD_HEIGHT, ProductItemLayout } from './layout/ProductItemLayo
 import type { ProductApplyInfoModel } from '../../core/records/ProductApplyInfoModel';
 import type { ProductModel } from '../../core/records/ProductModel';
 import { Tappable } from '../common/Tappable';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../core/constant/theme';
 
 const AVATAR = require('../../../images/mine/mine_head_avatar_56.png');
 const ADVERTISEMENT = require('../../../images/mine/mine_advertisement_product_334_74.png');
@@ -37,13 +37,16 @@ const ADVERTISEMENT_RATIO = 0.2215568862275449;
 // A moved card keeps its key, so the list only re-orders rows instead of rebuilding them.
 const rowKey = identityKeys<ProductModel>('p');
 
-const SEPARATOR_HEIGHT = 8;
+const SEPARATOR_HEIGHT = Space.s8;
+/** The avatar and the advertisement start this far from the left, as the design draws the head. */
+const HEAD_LEFT = 21;
+const AD_RIGHT = Space.s20;
 
 function ListSeparator() {
   return <View style={styles.separator} />;
 }
 
-const adWidth = () => ScreenConstant.screenWidth - 41;
+const adWidth = () => ScreenConstant.screenWidth - HEAD_LEFT - AD_RIGHT;
 
 /** The head's height as its fixed parts add up; its own layout corrects it once drawn. */
 function headEstimate(): number {
@@ -344,37 +347,43 @@ export function MinePage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
+  root: { flex: 1, backgroundColor: Palette.surface },
   // White above the head (the pull-down area); the panel's grey fills the rest of the scroll.
-  list: { flex: 1, backgroundColor: Colors.white },
-  listContent: { flexGrow: 1, backgroundColor: Colors.panel, paddingBottom: 12 },
+  list: { flex: 1, backgroundColor: Palette.surface },
+  listContent: { flexGrow: 1, backgroundColor: Tint.surfaceSunkenCool, paddingBottom: Space.s12 },
   separator: { height: SEPARATOR_HEIGHT },
-  head: { backgroundColor: Colors.white },
-  bar: { minHeight: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
-  barSide: { width: 90, height: 50, justifyContent: 'center', paddingLeft: 16 },
-  barSideRight: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 16 },
-  barLink: { fontSize: 14, color: Colors.mainText },
-  barAction: { fontSize: 14, color: Colors.textMuted },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: Colors.text },
-  userRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 21, paddingTop: 12, paddingBottom: 22 },
+  head: { backgroundColor: Palette.surface },
+  bar: { minHeight: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.surface },
+  barSide: { width: 90, height: 50, justifyContent: 'center', paddingLeft: Space.s16 },
+  barSideRight: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: Space.s16 },
+  barLink: { fontSize: Type.body, color: Palette.accent },
+  barAction: { fontSize: Type.body, color: Palette.textSoft },
+  barTitle: { flex: 1, textAlign: 'center', fontSize: Type.title, fontWeight: '500', color: Palette.text },
+  userRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: HEAD_LEFT,
+    paddingTop: Space.s12,
+    paddingBottom: Space.s22,
+  },
   avatar: { width: 56, height: 56, borderRadius: 28 },
-  userText: { flex: 1, marginLeft: 12, marginRight: 10 },
-  userName: { fontSize: 18, fontWeight: '600', color: Colors.textTitle },
-  status: { marginTop: 6, fontSize: 12, color: Colors.secondaryText },
-  statusDone: { color: Colors.mainText },
+  userText: { flex: 1, marginLeft: Space.s12, marginRight: Space.s10 },
+  userName: { fontSize: Type.titleLarge, fontWeight: '600', color: Palette.textStrong },
+  status: { marginTop: Space.s6, fontSize: Type.caption, color: Palette.mutedText },
+  statusDone: { color: Palette.accent },
   pill: {
     minHeight: 32,
-    paddingLeft: 14,
-    paddingRight: 12,
+    paddingLeft: Space.s14,
+    paddingRight: Space.s12,
     justifyContent: 'center',
     borderTopLeftRadius: 16,
     borderBottomLeftRadius: 16,
   },
-  pillText: { fontSize: 13, fontWeight: '500', color: Colors.white },
-  advertisement: { marginLeft: 21, marginRight: 20, marginBottom: 18 },
+  pillText: { fontSize: Type.small, fontWeight: '500', color: Palette.onAccent },
+  advertisement: { marginLeft: HEAD_LEFT, marginRight: AD_RIGHT, marginBottom: Space.s18 },
   panelTop: {
     height: 14,
-    backgroundColor: Colors.panel,
+    backgroundColor: Tint.surfaceSunkenCool,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },

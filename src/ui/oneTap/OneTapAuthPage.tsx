@@ -25,7 +25,7 @@ import { oneTapSimulator } from '../../core/platform/oneTap/oneTap';
 import { sloganOf, type OneTapAuthSession } from '../../core/platform/oneTap/OneTapSimulator';
 import type { OneTapPrivacyClause, OneTapUIConfig, OneTapWidget } from '../../core/platform/oneTap/OneTapSdk';
 import { Tappable } from '../common/Tappable';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../core/constant/theme';
 
 // The platform resources the configuration names, as a native SDK would find them in the app.
 const RESOURCES: Record<string, ImageSourcePropType> = {
@@ -116,9 +116,9 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
       if (config.privacyHintToast) {
         toastStore.show({
           text: UNTICKED_HINT,
-          backgroundColor: 'rgba(0, 0, 0, 0.75)',
-          textColor: Colors.white,
-          fontSize: 13,
+          backgroundColor: Tint.surfaceInverseStrong,
+          textColor: Palette.onAccent,
+          fontSize: Type.small,
           durationMs: 2000,
         });
       }
@@ -133,12 +133,12 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
   const returnImage = resource(config.navReturnImgPath);
   return (
     <SafeAreaView
-      style={[styles.root, { backgroundColor: Colors.white }]}
+      style={[styles.root, { backgroundColor: Palette.surface }]}
       edges={['top', 'left', 'right', 'bottom']}
       testID="one-tap-auth-page"
     >
       <View
-        style={[styles.nav, { height: navHeight, backgroundColor: colour(config.navColor, Colors.white) }]}
+        style={[styles.nav, { height: navHeight, backgroundColor: colour(config.navColor, Palette.surface) }]}
       >
         <Tappable
           testID="one-tap-close"
@@ -150,7 +150,7 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
         >
           {returnImage ? <Image source={returnImage} style={styles.navBackImage} /> : null}
         </Tappable>
-        <Text style={[styles.navTitle, { color: colour(config.navTextColor, Colors.black) }]}>
+        <Text style={[styles.navTitle, { color: colour(config.navTextColor, Palette.ink) }]}>
           {config.navText ?? ''}
         </Text>
       </View>
@@ -180,8 +180,8 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
             <Text
               testID="one-tap-number"
               style={{
-                color: colour(config.numberColor, Colors.black),
-                fontSize: config.numberSize ?? 18,
+                color: colour(config.numberColor, Palette.ink),
+                fontSize: config.numberSize ?? Type.titleLarge,
                 fontWeight: '500',
               }}
             >
@@ -192,8 +192,8 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
         <Row top={pos.sloganTop}>
           <Text
             style={{
-              color: colour(config.sloganTextColor, Colors.textSlate),
-              fontSize: config.sloganTextSize ?? 14,
+              color: colour(config.sloganTextColor, Tint.mutedTextCool),
+              fontSize: config.sloganTextSize ?? Type.body,
               lineHeight: SLOGAN_LINE,
             }}
           >
@@ -216,8 +216,8 @@ export function OneTapAuthPage({ navigation, route }: ScreenProps<typeof Pages.o
             >
               <Text
                 style={{
-                  color: colour(config.logBtnTextColor, Colors.white),
-                  fontSize: config.logBtnTextSize ?? 15,
+                  color: colour(config.logBtnTextColor, Palette.onAccent),
+                  fontSize: config.logBtnTextSize ?? Type.bodyLarge,
                 }}
               >
                 {config.logBtnText ?? '本机号码一键登录'}
@@ -258,8 +258,8 @@ function AddedWidget({ widget: w, onPress }: { widget: OneTapWidget; onPress: ()
     <Text
       numberOfLines={w.isSingleLine === false ? w.lines : 1}
       style={{
-        color: colour(w.titleColor, Colors.black),
-        fontSize: w.titleFont ?? 13,
+        color: colour(w.titleColor, Palette.ink),
+        fontSize: w.titleFont ?? Type.small,
         textDecorationLine: w.isShowUnderline ? 'underline' : 'none',
         textAlign: w.textAlignment ?? 'left',
       }}
@@ -304,9 +304,9 @@ function AgreementLine({
   onClause: (clause: OneTapPrivacyClause) => void;
   onLayout: (e: LayoutChangeEvent) => void;
 }) {
-  const size = c.privacyTextSize ?? 12;
-  const base: TextStyle = { color: colour(c.clauseBaseColor, Colors.black), fontSize: size };
-  const clauseStyle: TextStyle = { color: colour(c.clauseColor, Colors.primary), fontSize: size };
+  const size = c.privacyTextSize ?? Type.caption;
+  const base: TextStyle = { color: colour(c.clauseBaseColor, Palette.ink), fontSize: size };
+  const clauseStyle: TextStyle = { color: colour(c.clauseColor, Tint.accentSystem), fontSize: size };
   const [before, after] = c.privacyText ?? ['', ''];
   // A clause without a name is not drawn: nothing to read or open.
   const clauses = (c.privacyItem ?? []).filter((cl) => cl.name !== '');
@@ -345,7 +345,7 @@ function AgreementLine({
           aria-label={`${before}${clauses.map((cl) => (c.privacyWithBookTitleMark ? `《${cl.name}》` : cl.name)).join('、')}`}
           onPress={onToggle}
           hitSlop={12}
-          style={{ marginRight: 4 }}
+          style={{ marginRight: Space.s4 }}
         >
           {image ? <Image source={image} style={{ width: box, height: box }} /> : null}
         </Tappable>
@@ -375,14 +375,14 @@ const styles = StyleSheet.create({
   nav: { height: NAV_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   navBack: {
     position: 'absolute',
-    left: 12,
+    left: Space.s12,
     top: 0,
     bottom: 0,
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: Space.s4,
   },
   navBackImage: { width: 20, height: 20 },
-  navTitle: { fontSize: 17 },
+  navTitle: { fontSize: Type.title },
   body: { flex: 1 },
   row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   centreContent: { alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../../core/config';
 import { Constant } from '../../core/constant/Constant';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Type } from '../../core/constant/theme';
 import { packageVersion } from '../../core/platform/appVersion';
 import { pop, type ScreenProps } from '../../core/router/navigation';
 import type { Pages } from '../../core/router/Routes';
@@ -55,17 +55,23 @@ export function AboutPage({ navigation }: ScreenProps<typeof Pages.about>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
-  scroll: { flex: 1, backgroundColor: Colors.ground },
-  content: { paddingBottom: 24 },
-  head: { alignItems: 'center', paddingVertical: 24, backgroundColor: Colors.white },
+  root: { flex: 1, backgroundColor: Palette.surface },
+  scroll: { flex: 1, backgroundColor: Palette.surfaceSunken },
+  content: { paddingBottom: Space.s24 },
+  head: { alignItems: 'center', paddingVertical: Space.s24, backgroundColor: Palette.surface },
   icon: { width: 64, height: 67 },
-  name: { marginTop: 10, fontSize: 17, fontWeight: '500', color: Colors.text },
-  version: { marginTop: 4, fontSize: 13, color: Colors.secondaryText },
-  card: { marginTop: 10, backgroundColor: Colors.white, paddingHorizontal: 16 },
-  row: { flexDirection: 'row', paddingVertical: 14 },
-  rowLine: { borderTopWidth: 1, borderTopColor: Colors.line },
-  rowTitle: { width: 72, fontSize: 15, color: Colors.text },
-  rowValue: { flex: 1, fontSize: 15, color: Colors.secondaryText },
-  note: { marginTop: 12, marginHorizontal: 16, fontSize: 13, lineHeight: 20, color: Colors.secondaryText },
+  name: { marginTop: Space.s10, fontSize: Type.title, fontWeight: '500', color: Palette.text },
+  version: { marginTop: Space.s4, fontSize: Type.small, color: Palette.mutedText },
+  card: { marginTop: Space.s10, backgroundColor: Palette.surface, paddingHorizontal: Space.s16 },
+  row: { flexDirection: 'row', paddingVertical: Space.s14 },
+  rowLine: { borderTopWidth: 1, borderTopColor: Palette.lineFaint },
+  rowTitle: { width: 72, fontSize: Type.bodyLarge, color: Palette.text },
+  rowValue: { flex: 1, fontSize: Type.bodyLarge, color: Palette.mutedText },
+  note: {
+    marginTop: Space.s12,
+    marginHorizontal: Space.s16,
+    fontSize: Type.small,
+    lineHeight: 20,
+    color: Palette.mutedText,
+  },
 });

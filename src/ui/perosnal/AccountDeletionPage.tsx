@@ -4,7 +4,7 @@ import { Text, TextInput } from '../common/appText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Type } from '../../core/constant/theme';
 import { Session } from '../../core/session/Session';
 import { reportUserActionFailure } from '../../core/progress/userAction';
 import { pop, type ScreenProps } from '../../core/router/navigation';
@@ -103,7 +103,7 @@ export function AccountDeletionPage({ navigation }: ScreenProps<typeof Pages.acc
               value={code}
               onChangeText={(t) => setCode(t.replace(/\D/g, '').slice(0, 6))}
               placeholder="请输入验证码"
-              placeholderTextColor={Colors.hint}
+              placeholderTextColor={Palette.mutedText}
               keyboardType="number-pad"
               inputMode="numeric"
               maxLength={6}
@@ -135,25 +135,37 @@ export function AccountDeletionPage({ navigation }: ScreenProps<typeof Pages.acc
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
+  root: { flex: 1, backgroundColor: Palette.surface },
   scroll: { flex: 1 },
-  page: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40, cursor: 'auto' },
-  heading: { fontSize: 16, fontWeight: '500', color: Colors.text, marginBottom: 8 },
-  point: { flexDirection: 'row', marginTop: 8 },
-  pointIndex: { width: 20, fontSize: 14, lineHeight: 22, color: Colors.textMuted },
-  pointText: { flex: 1, fontSize: 14, lineHeight: 22, color: Colors.textMuted },
-  sendTo: { marginTop: 24, fontSize: 14, color: Colors.text },
+  page: {
+    flexGrow: 1,
+    paddingHorizontal: Space.s20,
+    paddingTop: Space.s16,
+    paddingBottom: Space.s40,
+    cursor: 'auto',
+  },
+  heading: { fontSize: Type.subtitle, fontWeight: '500', color: Palette.text, marginBottom: Space.s8 },
+  point: { flexDirection: 'row', marginTop: Space.s8 },
+  pointIndex: { width: 20, fontSize: Type.body, lineHeight: 22, color: Palette.textSoft },
+  pointText: { flex: 1, fontSize: Type.body, lineHeight: 22, color: Palette.textSoft },
+  sendTo: { marginTop: Space.s24, fontSize: Type.body, color: Palette.text },
   codeRow: {
-    marginTop: 12,
+    marginTop: Space.s12,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 50,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.lineInput,
+    borderBottomColor: Palette.lineStrong,
   },
-  codeInput: { flex: 1, minWidth: 0, fontSize: 16, color: Colors.textTitle, paddingVertical: 12 },
-  codeButton: { paddingLeft: 12, minHeight: 44, justifyContent: 'center' },
-  codeButtonText: { fontSize: 14, color: Colors.blueText },
-  codeButtonWaiting: { color: Colors.textDisabled },
-  button: { marginTop: 32 },
+  codeInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: Type.subtitle,
+    color: Palette.textStrong,
+    paddingVertical: Space.s12,
+  },
+  codeButton: { paddingLeft: Space.s12, minHeight: 44, justifyContent: 'center' },
+  codeButtonText: { fontSize: Type.body, color: Palette.accentText },
+  codeButtonWaiting: { color: Palette.textDisabled },
+  button: { marginTop: Space.s32 },
 });

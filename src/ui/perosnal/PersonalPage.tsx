@@ -17,7 +17,7 @@ import { showWithdrawDialog } from './withdrawConsent';
 import { storedName } from '../common/storedName';
 import { Tappable } from '../common/Tappable';
 import { TitleBar } from '../common/TitleBar';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Type } from '../../core/constant/theme';
 
 export enum PersonalInfoItemType {
   nickName = 'nickName',
@@ -185,38 +185,48 @@ export function PersonalPage({ navigation }: ScreenProps<typeof Routes.personalI
   );
 }
 
+const TRACK_HEIGHT = 26;
+const KNOB = 20;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
-  scroll: { flex: 1, backgroundColor: Colors.ground },
-  list: { paddingTop: 10, paddingBottom: 24, gap: 10 },
-  group: { backgroundColor: Colors.white },
+  root: { flex: 1, backgroundColor: Palette.surface },
+  scroll: { flex: 1, backgroundColor: Palette.surfaceSunken },
+  list: { paddingTop: Space.s10, paddingBottom: Space.s24, gap: Space.s10 },
+  group: { backgroundColor: Palette.surface },
   linkRow: {
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    backgroundColor: Colors.white,
+    paddingHorizontal: Space.s16,
+    backgroundColor: Palette.surface,
   },
-  linkRowLine: { borderTopWidth: 1, borderTopColor: Colors.line },
-  chevron: { fontSize: 20, color: Colors.secondaryText },
-  switchText: { flex: 1, paddingVertical: 10, marginRight: 12 },
-  switchHint: { marginTop: 2, fontSize: 12, color: Colors.secondaryText },
-  track: { width: 44, height: 26, borderRadius: 13, backgroundColor: Colors.lineInput, padding: 3 },
-  trackOn: { backgroundColor: Colors.blueText },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: Colors.white },
+  linkRowLine: { borderTopWidth: 1, borderTopColor: Palette.lineFaint },
+  chevron: { fontSize: Type.lead, color: Palette.mutedText },
+  switchText: { flex: 1, paddingVertical: Space.s10, marginRight: Space.s12 },
+  switchHint: { marginTop: Space.s2, fontSize: Type.caption, color: Palette.mutedText },
+  // The knob sits in the middle of the track's height.
+  track: {
+    width: 44,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    backgroundColor: Palette.lineStrong,
+    padding: (TRACK_HEIGHT - KNOB) / 2,
+  },
+  trackOn: { backgroundColor: Palette.accentText },
+  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: Palette.surface },
   knobOn: { alignSelf: 'flex-end' },
   row: {
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    backgroundColor: Colors.white,
+    paddingHorizontal: Space.s16,
+    backgroundColor: Palette.surface,
   },
-  rowTitle: { fontSize: 15, color: Colors.text },
-  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 15, color: Colors.secondaryText },
+  rowTitle: { fontSize: Type.bodyLarge, color: Palette.text },
+  rowValue: { flexShrink: 1, marginLeft: Space.s16, fontSize: Type.bodyLarge, color: Palette.mutedText },
   logoutRow: { justifyContent: 'center' },
-  logoutText: { fontSize: 15, color: Colors.toastRed },
-  pressed: { backgroundColor: Colors.pressed },
+  logoutText: { fontSize: Type.bodyLarge, color: Palette.danger },
+  pressed: { backgroundColor: Palette.surfacePressed },
 });

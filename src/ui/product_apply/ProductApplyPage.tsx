@@ -25,7 +25,7 @@ import { ProductPurposeLayout } from './layout/ProductPurposeLayout';
 import { ProductTitleBar } from './layout/ProductTitleBar';
 import { ProductApplyOperationModel } from '../../core/records/ProductApplyOperationModel';
 import { _initPurposeChoice } from './purposes';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../core/constant/theme';
 
 /** The loan application form for one product; a valid form opens the confirmation page. */
 export function ProductApplyPage({ navigation, route }: ScreenProps<typeof Pages.productApply>) {
@@ -230,58 +230,58 @@ function annualRateFor(unit?: string, minTerm?: string, maxTerm?: string, term =
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
-  scroll: { flex: 1, backgroundColor: Colors.panel },
+  root: { flex: 1, backgroundColor: Palette.surface },
+  scroll: { flex: 1, backgroundColor: Tint.surfaceSunkenCool },
   scrollContent: { flexGrow: 1 },
-  tapArea: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 24, cursor: 'auto' },
+  tapArea: { flexGrow: 1, paddingHorizontal: Space.s12, paddingBottom: Space.s24, cursor: 'auto' },
   notice: {
-    marginTop: 12,
-    marginBottom: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    marginTop: Space.s12,
+    marginBottom: Space.s10,
+    paddingHorizontal: Space.s12,
+    paddingVertical: Space.s8,
     borderRadius: 6,
-    backgroundColor: Colors.groundAmount,
+    backgroundColor: Tint.surfaceAccentLight,
   },
-  noticeText: { color: Colors.blueText, fontSize: 13 },
+  noticeText: { color: Palette.accentText, fontSize: Type.small },
   amountCard: {
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     borderRadius: 10,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 14,
+    paddingHorizontal: Space.s16,
+    paddingTop: Space.s14,
+    paddingBottom: Space.s14,
   },
   amountLine: { flexDirection: 'row', alignItems: 'center' },
-  yuan: { fontSize: 28, fontWeight: '700', color: Colors.textStrong, marginRight: 6 },
+  yuan: { fontSize: Type.displayLarge, fontWeight: '700', color: Palette.textStrong, marginRight: Space.s6 },
   amountInput: {
     flex: 1,
     minWidth: 0,
-    fontSize: 38,
+    fontSize: Type.figureSmall,
     fontWeight: '600',
-    color: Colors.textStrong,
-    paddingVertical: 4,
+    color: Palette.textStrong,
+    paddingVertical: Space.s4,
     paddingHorizontal: 0,
   },
-  amountCaption: { fontSize: 14, color: Colors.secondaryText, marginLeft: 8 },
+  amountCaption: { fontSize: Type.body, color: Palette.mutedText, marginLeft: Space.s8 },
   amountDivider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: Colors.divider,
-    marginTop: 8,
-    marginBottom: 12,
+    backgroundColor: Palette.line,
+    marginTop: Space.s8,
+    marginBottom: Space.s12,
   },
-  amountRange: { fontSize: 13, color: Colors.secondaryText },
+  amountRange: { fontSize: Type.small, color: Palette.mutedText },
   group: {
-    marginTop: 10,
-    backgroundColor: Colors.white,
+    marginTop: Space.s10,
+    backgroundColor: Palette.surface,
     borderRadius: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: Space.s16,
   },
-  purpose: { marginTop: 10 },
+  purpose: { marginTop: Space.s10 },
   annual: {
     flex: 1,
     textAlign: 'right',
-    fontSize: 15,
+    fontSize: Type.bodyLarge,
     fontWeight: '500',
-    color: Colors.textStrong,
-    paddingVertical: 14,
+    color: Palette.textStrong,
+    paddingVertical: Space.s14,
   },
 });

@@ -24,7 +24,7 @@ import type { ProductApplyOperationModel } from '../../core/records/ProductApply
 import { ProductSingleInfoClass } from './model/ProductSingleInfoClass';
 import { applyBodyOf } from './applyBody';
 import { _monthRateClean, buildRepaymentPlan, numberText, readWhole, type RepaymentPlan } from './repayment';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../core/constant/theme';
 
 /** The page's clock: the plan's due dates count from the day the page opens. Tests set it. */
 export const clock = { now: (): Date => new Date() };
@@ -256,43 +256,57 @@ function InfoCard({
   );
 }
 
+/** Above and below each instalment, as the design spaces the plan. */
+const PLAN_ROW_PADDING = 11;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
-  head: { paddingTop: 22, paddingBottom: 22, alignItems: 'center' },
-  totalLine: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 24 },
-  totalYuan: { color: Colors.white, fontSize: 24, fontWeight: '700', marginRight: 4 },
-  total: { color: Colors.white, fontSize: 40, fontWeight: '700', flexShrink: 1 },
-  headCaption: { color: Colors.whiteCaption, fontSize: 13, marginTop: 6 },
-  scroll: { flex: 1, backgroundColor: Colors.panel },
-  scrollContent: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
-  card: { backgroundColor: Colors.white, paddingHorizontal: 16 },
+  root: { flex: 1, backgroundColor: Palette.surface },
+  head: { paddingTop: Space.s22, paddingBottom: Space.s22, alignItems: 'center' },
+  totalLine: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: Space.s24 },
+  totalYuan: {
+    color: Palette.onAccent,
+    fontSize: Type.headingLarge,
+    fontWeight: '700',
+    marginRight: Space.s4,
+  },
+  total: { color: Palette.onAccent, fontSize: Type.figure, fontWeight: '700', flexShrink: 1 },
+  headCaption: { color: Tint.onAccentMuted, fontSize: Type.small, marginTop: Space.s6 },
+  scroll: { flex: 1, backgroundColor: Tint.surfaceSunkenCool },
+  scrollContent: { paddingHorizontal: Space.s12, paddingTop: Space.s12, paddingBottom: Space.s24 },
+  card: { backgroundColor: Palette.surface, paddingHorizontal: Space.s16 },
   userCard: { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  loanCard: { marginTop: 10 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  infoRowLine: { borderTopWidth: 1, borderTopColor: Colors.line },
-  infoTitle: { width: 84, fontSize: 14, color: Colors.secondaryText },
-  infoValue: { flex: 1, fontSize: 14, color: Colors.textStrong },
+  loanCard: { marginTop: Space.s10 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Space.s14 },
+  infoRowLine: { borderTopWidth: 1, borderTopColor: Palette.lineFaint },
+  infoTitle: { width: 84, fontSize: Type.body, color: Palette.mutedText },
+  infoValue: { flex: 1, fontSize: Type.body, color: Palette.textStrong },
   planCard: {
-    marginTop: 10,
-    backgroundColor: Colors.white,
+    marginTop: Space.s10,
+    backgroundColor: Palette.surface,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
-    paddingHorizontal: 12,
-    paddingTop: 12,
-    paddingBottom: 14,
+    paddingHorizontal: Space.s12,
+    paddingTop: Space.s12,
+    paddingBottom: Space.s14,
   },
-  planHeading: { flexDirection: 'row', paddingVertical: 8 },
-  planHead: { flex: 1, textAlign: 'center', fontSize: 13, color: Colors.secondaryText },
-  planPanel: { backgroundColor: Colors.groundPlan, borderRadius: 8, paddingHorizontal: 4 },
-  planRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
-  planRowLine: { borderTopWidth: 1, borderTopColor: Colors.linePlan },
-  planCell: { flex: 1, textAlign: 'center', fontSize: 13, color: Colors.text },
-  planAmount: { color: Colors.blueText, fontWeight: '500' },
-  consentRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  consentToggle: { width: 18, height: 18, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
+  planHeading: { flexDirection: 'row', paddingVertical: Space.s8 },
+  planHead: { flex: 1, textAlign: 'center', fontSize: Type.small, color: Palette.mutedText },
+  planPanel: { backgroundColor: Tint.surfaceAccentLight, borderRadius: 8, paddingHorizontal: Space.s4 },
+  planRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: PLAN_ROW_PADDING },
+  planRowLine: { borderTopWidth: 1, borderTopColor: Tint.lineAccentLight },
+  planCell: { flex: 1, textAlign: 'center', fontSize: Type.small, color: Palette.text },
+  planAmount: { color: Palette.accentText, fontWeight: '500' },
+  consentRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Space.s6 },
+  consentToggle: {
+    width: 18,
+    height: 18,
+    marginRight: Space.s6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   consentBox: { width: 14, height: 14 },
   consentWords: { flex: 1 },
   consentLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  consentText: { fontSize: 12, lineHeight: 18, color: Colors.secondaryText },
-  consentLink: { color: Colors.blueText },
+  consentText: { fontSize: Type.caption, lineHeight: 18, color: Palette.mutedText },
+  consentLink: { color: Palette.accentText },
 });

@@ -21,7 +21,7 @@ import { ScoreVerifyValueItemListLayout } from './layout/ScoreVerifyValueItemLis
 import type { ScoreVerifyChoiceGroupModel } from '../../core/records/ScoreVerifyChoiceGroupModel';
 import type { ScoreVerifyGroupValueModel } from '../../core/records/ScoreVerifyGroupValueModel';
 import type { ScoreVerifyValueInfoModel } from '../../core/records/ScoreVerifyValueInfoModel';
-import { Colors } from '../../core/constant/theme';
+import { Palette, Space } from '../../core/constant/theme';
 
 /** Puts the province list into every "city" question (all share the one list); same list back. */
 export async function _refreshProvinceOperation(
@@ -149,7 +149,8 @@ export function ScorePage() {
 const noSelection = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white, ...noSelection },
-  gap: { height: 14 },
+  root: { flex: 1, backgroundColor: Palette.surface, ...noSelection },
+  gap: { height: Space.s14 },
+  // Room below the last group, as the design leaves it.
   bottom: { height: 25 },
 });

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Constant } from '../../core/constant/Constant';
 import { TitleBar } from '../common/TitleBar';
-import { Colors } from '../../core/constant/theme';
+import { Palette } from '../../core/constant/theme';
 
 /** The page title: the one passed in, else the privacy policy's, whatever the URL. */
 export function webviewTitle(navTitle?: string): string {
@@ -34,7 +34,7 @@ export function WebviewChrome({ title, loaded, onBack, children }: WebviewChrome
         {children}
         {!loaded && (
           <View style={styles.spinnerWrap} pointerEvents="none" testID="webview-spinner">
-            <ActivityIndicator color={Colors.textDisabled} {...spinnerProps} />
+            <ActivityIndicator color={Palette.textDisabled} {...spinnerProps} />
           </View>
         )}
       </View>
@@ -43,7 +43,7 @@ export function WebviewChrome({ title, loaded, onBack, children }: WebviewChrome
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
+  root: { flex: 1, backgroundColor: Palette.surface },
   content: { flex: 1 },
   spinnerWrap: { ...(StyleSheet.absoluteFill as object), alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { pop, type ScreenProps } from '../../core/router/navigation';
 import type { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 import { WebviewChrome, webviewTitle } from './WebviewChrome';
-import { Colors } from '../../core/constant/theme';
+import { Palette } from '../../core/constant/theme';
 
 /**
  * One web page inside the app (the agreement documents). The back control and the system
@@ -55,4 +55,4 @@ export function WebviewPage({ navigation, route }: ScreenProps<typeof Pages.webv
   );
 }
 
-const styles = StyleSheet.create({ web: { flex: 1, backgroundColor: Colors.white } });
+const styles = StyleSheet.create({ web: { flex: 1, backgroundColor: Palette.surface } });

@@ -5,7 +5,7 @@ import { pop, type ScreenProps } from '../../core/router/navigation';
 import type { Pages } from '../../core/router/Routes';
 import { trace } from '../../core/trace';
 import { WebviewChrome, webviewTitle } from './WebviewChrome';
-import { Colors } from '../../core/constant/theme';
+import { Palette } from '../../core/constant/theme';
 
 /** The document of the frame when it is ours to reach (same origin); undefined otherwise. */
 function frameDocument(frame: HTMLIFrameElement): Document | undefined {
@@ -68,7 +68,7 @@ export function WebviewPage({ navigation, route }: ScreenProps<typeof Pages.webv
             width: '100%',
             height: '100%',
             display: 'block',
-            backgroundColor: Colors.white,
+            backgroundColor: Palette.surface,
           },
         })}
       </View>

@@ -1,3 +1,4 @@
+import type { CarrierTokenBody } from '../../../../common/wire/bodies';
 import { apiBaseUrl } from '../../config';
 import { navigationRef, push } from '../../router/navigation';
 import { Pages } from '../../router/Routes';
@@ -128,7 +129,7 @@ export class OneTapAuthSession {
       const res = await fetch(`${apiBaseUrl()}/dev/carrier/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(phone ? { phone } : {}),
+        body: JSON.stringify((phone ? { phone } : {}) satisfies CarrierTokenBody),
         signal: abort.signal,
       });
       const body = (await res.json()) as {

@@ -7,7 +7,7 @@ import { UtilToast } from '../../../core/util_toast/UtilToast';
 import { CommonBottomButton } from '../../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../../common/KeyboardDismissArea';
 import { Tappable } from '../../common/Tappable';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Type } from '../../../core/constant/theme';
 
 export interface PersonalInfo {
   memberName: string;
@@ -20,6 +20,11 @@ export interface ProgressCompletingLayoutProps {
   /** The save is on its way: the button shows its spinner and ignores taps. */
   submitting?: boolean;
 }
+
+// Where the design places the heading and the first field, and the room below the button.
+const HEADING_TOP = 35;
+const SURNAME_TOP = 34;
+const BOTTOM_ROOM = 25;
 
 const SELECTED = require('../../../../images/common/common_option_selected_velto.png');
 const NOT_SELECTED = require('../../../../images/common/common_option_notselect.png');
@@ -85,7 +90,7 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
           onChangeText={setSurname}
           placeholder="请输入您的姓氏"
           aria-label="姓氏"
-          placeholderTextColor={Colors.hint}
+          placeholderTextColor={Palette.mutedText}
           returnKeyType="next"
           onSubmitEditing={() => ageRef.current?.focus()}
         />
@@ -104,7 +109,7 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
           onChangeText={setAge}
           placeholder="请填写您的年龄"
           aria-label="年龄"
-          placeholderTextColor={Colors.hint}
+          placeholderTextColor={Palette.mutedText}
           keyboardType="number-pad"
           inputMode="numeric"
           maxLength={3}
@@ -124,26 +129,37 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white, paddingHorizontal: 0 },
-  heading: { marginTop: 35, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: Colors.text },
-  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: Colors.secondaryText },
+  root: { flex: 1, backgroundColor: Palette.surface, paddingHorizontal: 0 },
+  heading: {
+    marginTop: HEADING_TOP,
+    marginHorizontal: Space.s18,
+    fontSize: Type.heading,
+    fontWeight: '700',
+    color: Palette.text,
+  },
+  subheading: {
+    marginTop: Space.s6,
+    marginHorizontal: Space.s18,
+    fontSize: Type.small,
+    color: Palette.mutedText,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 18,
+    marginHorizontal: Space.s18,
     minHeight: 50,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: Colors.lineFaint,
+    borderBottomColor: Palette.lineFaint,
   },
-  surnameField: { marginTop: 34, flexWrap: 'wrap' },
+  surnameField: { marginTop: SURNAME_TOP, flexWrap: 'wrap' },
   radios: { flexDirection: 'row', marginLeft: 'auto' },
-  ageField: { marginTop: 12 },
+  ageField: { marginTop: Space.s12 },
   // The field gives way to the choices beside it down to its placeholder's width (a web field
   // is otherwise as wide as its default size).
-  input: { flex: 1, minWidth: 120, height: 50, fontSize: 15, color: Colors.text, padding: 0 },
-  radio: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
+  input: { flex: 1, minWidth: 120, height: 50, fontSize: Type.bodyLarge, color: Palette.text, padding: 0 },
+  radio: { flexDirection: 'row', alignItems: 'center', marginLeft: Space.s16 },
   radioImage: { width: 17, height: 17 },
-  radioText: { marginLeft: 6, fontSize: 14, color: Colors.text },
+  radioText: { marginLeft: Space.s6, fontSize: Type.body, color: Palette.text },
   fill: { flex: 1 },
-  bottom: { height: 25 },
+  bottom: { height: BOTTOM_ROOM },
 });

@@ -6,12 +6,14 @@ import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/Scor
 import type { ScoreVerifyOptionItemModel } from '../../../core/records/ScoreVerifyOptionItemModel';
 import { FittedText } from '../../common/FittedText';
 import { Tappable } from '../../common/Tappable';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../../core/constant/theme';
 
 const COLUMNS = 3;
+// The grid as the design draws it: its gaps are off the spacing scale.
 const ROW_GAP = 11;
 const COLUMN_GAP = 21;
-const SIDE = 18;
+const BOTTOM_ROOM = 25;
+const SIDE = Space.s18;
 const ASPECT = 2.27;
 /** The cell's padding and border on both sides, and a little room for the estimate. */
 const CELL_INSET = 12;
@@ -65,8 +67,8 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
               <FittedText
                 text={option.name ?? ''}
                 width={cellWidth - CELL_INSET}
-                fontSize={14}
-                minFontSize={11}
+                fontSize={Type.body}
+                minFontSize={Type.least}
                 style={[styles.cellText, selected && styles.cellTextSelected]}
               />
             </Tappable>
@@ -78,19 +80,19 @@ export function ProgressOptionListLayout({ operation, onChoose }: ProgressOption
 }
 
 const styles = StyleSheet.create({
-  root: { paddingTop: 20, backgroundColor: Colors.white },
-  title: { marginHorizontal: SIDE, fontSize: 16, fontWeight: '600', color: Colors.text },
-  grid: { maxHeight: 270, marginTop: 11, marginHorizontal: SIDE, marginBottom: 25 },
+  root: { paddingTop: Space.s20, backgroundColor: Palette.surface },
+  title: { marginHorizontal: SIDE, fontSize: Type.subtitle, fontWeight: '600', color: Palette.text },
+  grid: { maxHeight: 270, marginTop: ROW_GAP, marginHorizontal: SIDE, marginBottom: BOTTOM_ROOM },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
     borderRadius: 4,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: Space.s4,
   },
-  cellNormal: { backgroundColor: Colors.groundOption, borderColor: Colors.groundOption },
-  cellSelected: { backgroundColor: Colors.groundOptionSelected, borderColor: Colors.borderOptionSelected },
-  cellText: { color: Colors.text, textAlign: 'center', lineHeight: 17 },
-  cellTextSelected: { color: Colors.infomationMain },
+  cellNormal: { backgroundColor: Palette.surfaceSunken, borderColor: Palette.surfaceSunken },
+  cellSelected: { backgroundColor: Tint.surfaceSelected, borderColor: Tint.lineSelectedSoft },
+  cellText: { color: Palette.text, textAlign: 'center', lineHeight: 17 },
+  cellTextSelected: { color: Palette.accentStrong },
 });

@@ -3,7 +3,7 @@ import { Text } from '../../common/appText';
 
 import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/ScoreVerifyChoiceItemOperationModel';
 import { Tappable } from '../../common/Tappable';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Type } from '../../../core/constant/theme';
 
 export interface ProgressValueItemLayoutProps {
   operation: ScoreVerifyChoiceItemOperationModel;
@@ -25,9 +25,9 @@ export function ProgressValueItemLayout({ operation, onChange }: ProgressValueIt
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, minHeight: 36 },
-  title: { fontSize: 14, color: Colors.secondaryText, flexShrink: 0, maxWidth: '55%' },
-  value: { flex: 1, marginLeft: 6, fontSize: 14, color: Colors.text },
-  change: { height: 30, justifyContent: 'center', paddingLeft: 12 },
-  changeText: { fontSize: 14, color: Colors.infomationMain },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.s14, minHeight: 36 },
+  title: { fontSize: Type.body, color: Palette.mutedText, flexShrink: 0, maxWidth: '55%' },
+  value: { flex: 1, marginLeft: Space.s6, fontSize: Type.body, color: Palette.text },
+  change: { height: 30, justifyContent: 'center', paddingLeft: Space.s12 },
+  changeText: { fontSize: Type.body, color: Palette.accentStrong },
 });

@@ -131,7 +131,7 @@ describe('ProgressWritingLayout', () => {
     // The tap shows at once; the answer is taken after the delay.
     fireEvent.press(choice('消费'));
     expect(choice('消费')).toHaveStyle({ backgroundColor: '#F6FAFF', borderColor: '#CAD5EF' });
-    expect(choice('装修')).toHaveStyle({ backgroundColor: '#F8F8F8' });
+    expect(choice('装修')).toHaveStyle({ backgroundColor: '#F5F5F5' });
     expect(currentTitle()).toBe('贷款用途');
     await advance(500);
 

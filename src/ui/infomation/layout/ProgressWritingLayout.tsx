@@ -11,7 +11,7 @@ import { ProgressOptionListLayout } from './ProgressOptionListLayout';
 import { ProgressValueItemLayout } from './ProgressValueItemLayout';
 import { ProgressWritingState } from './ProgressWritingState';
 import { VerifyProgressLayout } from './VerifyProgressLayout';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../../core/constant/theme';
 
 export interface ProgressWritingLayoutProps {
   /** The groups in asking order; the recorded answers are written into them. */
@@ -85,18 +85,29 @@ export function ProgressWritingLayout({ groupOperationArray, onFinish }: Progres
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
-  header: { paddingTop: 24 },
-  heading: { marginTop: 28, marginHorizontal: 18, fontSize: 22, fontWeight: '700', color: Colors.text },
-  subheading: { marginTop: 6, marginHorizontal: 18, fontSize: 13, color: Colors.secondaryText },
-  band: { marginTop: 16, height: 10, backgroundColor: Colors.groundInput },
+  root: { flex: 1, backgroundColor: Palette.surface },
+  header: { paddingTop: Space.s24 },
+  heading: {
+    marginTop: Space.s28,
+    marginHorizontal: Space.s18,
+    fontSize: Type.heading,
+    fontWeight: '700',
+    color: Palette.text,
+  },
+  subheading: {
+    marginTop: Space.s6,
+    marginHorizontal: Space.s18,
+    fontSize: Type.small,
+    color: Palette.mutedText,
+  },
+  band: { marginTop: Space.s16, height: 10, backgroundColor: Palette.surfaceSunken },
   answers: { flex: 1 },
-  answersContent: { paddingTop: 10, paddingHorizontal: 12 },
-  panel: { paddingVertical: 4 },
+  answersContent: { paddingTop: Space.s10, paddingHorizontal: Space.s12 },
+  panel: { paddingVertical: Space.s4 },
   panelFinished: {
-    paddingVertical: 4,
-    marginBottom: 10,
+    paddingVertical: Space.s4,
+    marginBottom: Space.s10,
     borderRadius: 10,
-    backgroundColor: Colors.groundPanelFinished,
+    backgroundColor: Tint.surfaceCool,
   },
 });

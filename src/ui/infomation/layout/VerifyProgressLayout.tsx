@@ -5,7 +5,7 @@ import { elderFontSize } from '../../../core/constant/elderTheme';
 import { textWidth } from '../../common/FittedText';
 
 import { ProgressItemFinishStatus } from '../../score/model/ScoreVerifyChoiceGroupOperationModel';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Type } from '../../../core/constant/theme';
 
 const LINE_IMAGES: Record<ProgressItemFinishStatus, ImageSourcePropType> = {
   [ProgressItemFinishStatus.notStart]: require('../../../../images/infomation/verify_progress_notstart.png'),
@@ -16,7 +16,7 @@ const LINE_IMAGES: Record<ProgressItemFinishStatus, ImageSourcePropType> = {
 const TITLES = ['贷款信息', '信用认证', '个人信息'] as const;
 const MARKER = 22;
 const NODE_WIDTH = 56;
-const TITLE_SIZE = 12;
+const TITLE_SIZE = Type.caption;
 
 export interface VerifyProgressLayoutProps {
   loanProgressIsFinish: ProgressItemFinishStatus;
@@ -37,7 +37,7 @@ function Line({
       testID={`verify-progress-${name}-${status}`}
       source={LINE_IMAGES[status]}
       resizeMode="stretch"
-      style={[styles.line, { marginHorizontal: 6 - overhang }]}
+      style={[styles.line, { marginHorizontal: Space.s6 - overhang }]}
     />
   );
 }
@@ -65,7 +65,7 @@ export function VerifyProgressLayout({
     </View>
   );
   return (
-    <View style={[styles.root, { marginHorizontal: 40 - overhang }]}>
+    <View style={[styles.root, { marginHorizontal: Space.s40 - overhang }]}>
       {node(0)}
       <Line status={loanProgressIsFinish} name="loan" overhang={overhang} />
       {node(1)}
@@ -84,15 +84,15 @@ const styles = StyleSheet.create({
     width: MARKER,
     height: MARKER,
     borderRadius: MARKER / 2,
-    backgroundColor: Colors.infomationMain,
+    backgroundColor: Palette.accentStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerText: { color: Colors.white, fontSize: 12, fontWeight: '600' },
+  markerText: { color: Palette.onAccent, fontSize: Type.caption, fontWeight: '600' },
   line: {
     flex: 1,
     height: 3,
     marginTop: (MARKER - 3) / 2,
   },
-  title: { marginTop: 8, fontSize: TITLE_SIZE, color: Colors.text },
+  title: { marginTop: Space.s8, fontSize: TITLE_SIZE, color: Palette.text },
 });

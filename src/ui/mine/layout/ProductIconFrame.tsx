@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { Colors } from '../../../core/constant/theme';
+import { Palette } from '../../../core/constant/theme';
 import type { IconState } from '../../hooks/useIconState';
 
 const PLACEHOLDER = require('../../../../images/common/common_placeholder_gray_16.png');
@@ -30,7 +30,7 @@ export function ProductIconFrame({
       {state === 'loading' && (
         <ActivityIndicator
           size="small"
-          color={Colors.icon}
+          color={Palette.textFaint}
           style={iconStyles.iconSpinner}
           testID="product-icon-spinner"
         />

@@ -9,7 +9,7 @@ import { FittedText, textWidth } from '../../common/FittedText';
 import { ElderContext, Text } from '../../common/appText';
 import { Tappable } from '../../common/Tappable';
 import { ProductIcon } from './ProductIcon';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../../core/constant/theme';
 
 export interface ProductItemLayoutProps {
   product: ProductModel;
@@ -18,10 +18,10 @@ export interface ProductItemLayoutProps {
   onLayout?: (e: LayoutChangeEvent) => void;
 }
 
-const CARD_MARGIN = 12;
-const CARD_PADDING = 14;
+const CARD_MARGIN = Space.s12;
+const CARD_PADDING = Space.s14;
 const DIVIDER_WIDTH = StyleSheet.hairlineWidth * 2;
-const DIVIDER_MARGIN = 14;
+const DIVIDER_MARGIN = Space.s14;
 
 /**
  * The card's height as the web draws it with the app's fonts. Every card is equally tall, each
@@ -36,8 +36,8 @@ const rowShare = (parts: number) => ((innerWidth() - DIVIDER_WIDTH - 2 * DIVIDER
 /** The description's cell, worked out from the card's layout rather than measured in each card. */
 const describeWidth = () => rowShare(9);
 
-const AMOUNT_SIZE = 22;
-const AMOUNT_LEAST_SIZE = 15;
+const AMOUNT_SIZE = Type.heading;
+const AMOUNT_LEAST_SIZE = Type.bodyLarge;
 
 /**
  * The amount range whole on one line: the design's size where it fits, smaller where it does
@@ -97,8 +97,8 @@ function ProductItemLayoutView({ product, onApply, onLayout }: ProductItemLayout
           <FittedText
             text={`${product.spec ?? ''} ${product.remark ?? ''}`}
             width={describeWidth()}
-            fontSize={13}
-            minFontSize={11}
+            fontSize={Type.small}
+            minFontSize={Type.least}
             style={styles.describeText}
           />
         </View>
@@ -121,40 +121,52 @@ export const ProductItemLayout = memo(ProductItemLayoutView);
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: CARD_MARGIN,
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     borderRadius: 10,
     paddingHorizontal: CARD_PADDING,
-    paddingTop: 14,
-    paddingBottom: 12,
+    paddingTop: Space.s14,
+    paddingBottom: Space.s12,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 25 },
-  name: { flexShrink: 1, marginLeft: 8, fontSize: 15, fontWeight: '500', color: Colors.text },
+  name: {
+    flexShrink: 1,
+    marginLeft: Space.s8,
+    fontSize: Type.bodyLarge,
+    fontWeight: '500',
+    color: Palette.text,
+  },
   titleGap: { flex: 1 },
-  rateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 8, columnGap: 10 },
-  annual: { fontSize: 13, fontWeight: '500', color: Colors.text },
-  rate: { fontSize: 12, color: Colors.secondaryText },
+  rateRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    marginTop: Space.s8,
+    columnGap: Space.s10,
+  },
+  annual: { fontSize: Type.small, fontWeight: '500', color: Palette.text },
+  rate: { fontSize: Type.caption, color: Palette.mutedText },
   // The touch area reaches past the pill, so only the pill itself clips.
-  applyPress: { marginLeft: 8, width: 54, height: 25 },
+  applyPress: { marginLeft: Space.s8, width: 54, height: 25 },
   // 长辈版's larger words keep room around them in the pill.
-  applyPressElder: { marginLeft: 8, width: 84, height: 36 },
+  applyPressElder: { marginLeft: Space.s8, width: 84, height: 36 },
   applyElder: { borderRadius: 18 },
   apply: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12.5, overflow: 'hidden' },
-  applyText: { color: Colors.white, fontSize: 12, fontWeight: '500' },
-  contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  applyText: { color: Palette.onAccent, fontSize: Type.caption, fontWeight: '500' },
+  contentRow: { flexDirection: 'row', alignItems: 'center', marginTop: Space.s10 },
   contentColumn: { flexDirection: 'column', alignItems: 'stretch' },
-  describeBelow: { marginTop: 8 },
+  describeBelow: { marginTop: Space.s8 },
   amountColumn: { flex: 11 },
-  amount: { fontSize: 22, fontWeight: '600', color: Colors.price },
-  caption: { marginTop: 4, fontSize: 12, color: Colors.secondaryText },
+  amount: { fontSize: AMOUNT_SIZE, fontWeight: '600', color: Tint.accentFigure },
+  caption: { marginTop: Space.s4, fontSize: Type.caption, color: Palette.mutedText },
   divider: {
     width: DIVIDER_WIDTH,
     height: 32,
     marginHorizontal: DIVIDER_MARGIN,
-    backgroundColor: Colors.divider,
+    backgroundColor: Palette.line,
   },
   describe: { flex: 9, flexDirection: 'row' },
-  describeText: { color: Colors.textMuted, lineHeight: 19 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  institution: { flex: 1, marginRight: 10, fontSize: 12, color: Colors.secondaryText },
-  term: { marginLeft: 'auto', fontSize: 12, color: Colors.secondaryText },
+  describeText: { color: Palette.textSoft, lineHeight: 19 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: Space.s4 },
+  institution: { flex: 1, marginRight: Space.s10, fontSize: Type.caption, color: Palette.mutedText },
+  term: { marginLeft: 'auto', fontSize: Type.caption, color: Palette.mutedText },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ButtonTitle } from '../../common/CommonBottomButton';
 import { MainGradient } from '../../common/MainGradient';
 import { Tappable } from '../../common/Tappable';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Type } from '../../../core/constant/theme';
 
 interface ProductBottomButtonProps {
   title: string;
@@ -47,15 +47,15 @@ export function ProductBottomBar({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: Colors.white,
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 10,
+    backgroundColor: Palette.surface,
+    paddingHorizontal: Space.s16,
+    paddingTop: Space.s10,
+    paddingBottom: Space.s10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Colors.divider,
+    borderTopColor: Palette.line,
   },
   press: { alignSelf: 'stretch', height: 50, borderRadius: 10, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  title: { color: Colors.white, fontSize: 16, fontWeight: '600', letterSpacing: 1 },
+  title: { color: Palette.onAccent, fontSize: Type.subtitle, fontWeight: '600', letterSpacing: 1 },
 });

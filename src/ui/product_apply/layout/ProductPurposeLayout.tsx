@@ -6,7 +6,7 @@ import type { ScoreVerifyChoiceItemOperationModel } from '../../score/model/Scor
 import type { ScoreVerifyOptionItemModel } from '../../../core/records/ScoreVerifyOptionItemModel';
 import { Tappable } from '../../common/Tappable';
 import { useSubscribable } from '../../common/Subscribable';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../../core/constant/theme';
 
 export interface ProductPurposeLayoutProps {
   /** The purpose question being answered; its valueModel is the chosen purpose. */
@@ -16,6 +16,8 @@ export interface ProductPurposeLayoutProps {
 }
 
 const COLUMNS = 3;
+/** The card's side padding, as the design draws the grid. */
+const CARD_SIDE = 15;
 
 const CHANGE_DELAY_MS = 500;
 
@@ -82,15 +84,15 @@ export function ProductPurposeLayout({ operation, onChanged }: ProductPurposeLay
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     borderRadius: 10,
-    paddingHorizontal: 15,
-    paddingTop: 16,
-    paddingBottom: 18,
+    paddingHorizontal: CARD_SIDE,
+    paddingTop: Space.s16,
+    paddingBottom: Space.s18,
   },
-  title: { fontSize: 15, color: Colors.textStrong, fontWeight: '500', marginBottom: 14 },
-  grid: { maxHeight: 270, overflow: 'hidden', rowGap: 14 },
-  row: { flexDirection: 'row', columnGap: 18 },
+  title: { fontSize: Type.bodyLarge, color: Palette.textStrong, fontWeight: '500', marginBottom: Space.s14 },
+  grid: { maxHeight: 270, overflow: 'hidden', rowGap: Space.s14 },
+  row: { flexDirection: 'row', columnGap: Space.s18 },
   cell: {
     flex: 1,
     aspectRatio: 2.5,
@@ -100,9 +102,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pad: { flex: 1, aspectRatio: 2.5 },
-  cellNormal: { borderColor: Colors.borderCell, backgroundColor: 'transparent' },
-  cellSelected: { borderColor: Colors.borderCellSelected, backgroundColor: Colors.groundCellSelected },
-  cellText: { fontSize: 13 },
-  cellTextNormal: { color: Colors.text },
-  cellTextSelected: { color: Colors.infomationMain, fontWeight: '500' },
+  cellNormal: { borderColor: Palette.line, backgroundColor: 'transparent' },
+  cellSelected: { borderColor: Tint.lineSelected, backgroundColor: Tint.surfaceAccentLight },
+  cellText: { fontSize: Type.small },
+  cellTextNormal: { color: Palette.text },
+  cellTextSelected: { color: Palette.accentStrong, fontWeight: '500' },
 });

@@ -3,7 +3,7 @@ import { Text } from '../../common/appText';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import { Tappable } from '../../common/Tappable';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../../core/constant/theme';
 
 export interface ScoreHeadLayoutProps {
   /** The score text; empty when there is no result or it has no score. */
@@ -37,24 +37,24 @@ export function ScoreHeadLayout({ score, verified, onVerify }: ScoreHeadLayoutPr
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center', justifyContent: 'center' },
-  caption: { fontSize: 16, color: Colors.white, fontWeight: '500' },
+  caption: { fontSize: Type.subtitle, color: Palette.onAccent, fontWeight: '500' },
   score: {
-    marginTop: 10,
+    marginTop: Space.s10,
     minHeight: 62,
-    fontSize: 52,
+    fontSize: Type.figureLarge,
     lineHeight: 62,
-    color: Colors.white,
+    color: Palette.onAccent,
     fontWeight: '700',
   },
-  unit: { marginTop: 4, fontSize: 13, color: Colors.whiteCaption },
+  unit: { marginTop: Space.s4, fontSize: Type.small, color: Tint.onAccentMuted },
   button: {
-    marginTop: 22,
+    marginTop: Space.s22,
     width: 140,
     height: 38,
     borderRadius: 19,
-    backgroundColor: Colors.white,
+    backgroundColor: Palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 15, fontWeight: '600', color: Colors.mainText },
+  buttonText: { fontSize: Type.bodyLarge, fontWeight: '600', color: Palette.accent },
 });

@@ -2,7 +2,7 @@ import { Image as NetworkImage } from 'expo-image';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from '../../common/appText';
 
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Type } from '../../../core/constant/theme';
 import { useIconState } from '../../hooks/useIconState';
 
 export interface ScoreVerifyItemHeadLayoutProps {
@@ -40,7 +40,7 @@ export function CategoryIcon({ uri }: { uri: string }) {
       {state === 'loading' && (
         <ActivityIndicator
           size="small"
-          color={Colors.icon}
+          color={Palette.textFaint}
           style={styles.spinner}
           testID="category-icon-spinner"
         />
@@ -73,11 +73,11 @@ export function ScoreVerifyItemHeadLayout({
 }
 
 const styles = StyleSheet.create({
-  root: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 20 },
+  root: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: Space.s20 },
   icon: { width: 16, height: 16 },
   spinner: { position: 'absolute', left: 0, top: 0, width: 16, height: 16, transform: [{ scale: 0.6 }] },
-  name: { flex: 1, marginLeft: 8, fontSize: 16, fontWeight: '600', color: Colors.text },
+  name: { flex: 1, marginLeft: Space.s8, fontSize: Type.subtitle, fontWeight: '600', color: Palette.text },
   badge: { flexDirection: 'row', alignItems: 'center' },
   badgeIcon: { width: 11, height: 11 },
-  badgeText: { marginLeft: 4, fontSize: 12, color: Colors.mainText },
+  badgeText: { marginLeft: Space.s4, fontSize: Type.caption, color: Palette.accent },
 });

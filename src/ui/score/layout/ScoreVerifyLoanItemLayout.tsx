@@ -3,7 +3,7 @@ import { FittedText } from '../../common/FittedText';
 
 import { ScreenConstant } from '../../../core/constant/ScreenConstant';
 import type { ScoreVerifyItemValueModel } from '../../../core/records/ScoreVerifyItemValueModel';
-import { Colors } from '../../../core/constant/theme';
+import { Palette, Space, Tint, Type } from '../../../core/constant/theme';
 
 /** At most three cells are visible at once; beyond that the row scrolls sideways. */
 export function loanCellWidth(count: number, screenWidth: number): number {
@@ -27,8 +27,18 @@ export function ScoreVerifyLoanItemLayout({ valueList }: ScoreVerifyLoanItemLayo
             {i > 0 && <View style={styles.divider} />}
             <View style={[styles.cell, { width }]} testID="score-loan-cell">
               {/* Whole on a line, or two balanced ones: never a stray last character. */}
-              <FittedText text={v.name ?? ''} width={width - 8} style={styles.name} fontSize={15} />
-              <FittedText text={v.title ?? ''} width={width - 8} style={styles.title} fontSize={12} />
+              <FittedText
+                text={v.name ?? ''}
+                width={width - 8}
+                style={styles.name}
+                fontSize={Type.bodyLarge}
+              />
+              <FittedText
+                text={v.title ?? ''}
+                width={width - 8}
+                style={styles.title}
+                fontSize={Type.caption}
+              />
             </View>
           </View>
         ))}
@@ -40,14 +50,14 @@ export function ScoreVerifyLoanItemLayout({ valueList }: ScoreVerifyLoanItemLayo
 const styles = StyleSheet.create({
   panel: {
     minHeight: 70,
-    marginHorizontal: 20,
+    marginHorizontal: Space.s20,
     borderRadius: 8,
-    backgroundColor: Colors.groundLoanItem,
+    backgroundColor: Tint.surfaceCool,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  divider: { width: 1, height: 16, backgroundColor: Colors.dividerBlue },
-  cell: { minHeight: 70, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  name: { fontSize: 15, fontWeight: '600', color: Colors.text, textAlign: 'center' },
-  title: { marginTop: 6, fontSize: 12, color: Colors.secondaryText, textAlign: 'center' },
+  divider: { width: 1, height: 16, backgroundColor: Tint.lineCool },
+  cell: { minHeight: 70, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.s4 },
+  name: { fontSize: Type.bodyLarge, fontWeight: '600', color: Palette.text, textAlign: 'center' },
+  title: { marginTop: Space.s6, fontSize: Type.caption, color: Palette.mutedText, textAlign: 'center' },
 });

@@ -2,10 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from '../../common/appText';
 
 import type { ScoreVerifyItemValueModel } from '../../../core/records/ScoreVerifyItemValueModel';
-import { Colors } from '../../../core/constant/theme';
-
-// The badge's teal, dark enough for its small text on the light panel.
-const TEAL = Colors.teal;
+import { Palette, Space, Tint, Type } from '../../../core/constant/theme';
 
 export interface ScoreVerifyValueItemListLayoutProps {
   valueList: ScoreVerifyItemValueModel[];
@@ -32,16 +29,16 @@ export function ScoreVerifyValueItemListLayout({ valueList }: ScoreVerifyValueIt
 
 const styles = StyleSheet.create({
   panel: {
-    marginHorizontal: 20,
-    paddingVertical: 14,
-    paddingHorizontal: 14,
+    marginHorizontal: Space.s20,
+    paddingVertical: Space.s14,
+    paddingHorizontal: Space.s14,
     borderRadius: 8,
-    backgroundColor: Colors.groundPanelValues,
+    backgroundColor: Tint.surfaceCool,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
-  gap: { marginTop: 10 },
-  title: { fontSize: 14, color: Colors.textMuted, flexShrink: 0, maxWidth: '50%' },
-  name: { flex: 1, marginLeft: 4, marginRight: 8, fontSize: 14, color: Colors.text },
+  gap: { marginTop: Space.s10 },
+  title: { fontSize: Type.body, color: Palette.textSoft, flexShrink: 0, maxWidth: '50%' },
+  name: { flex: 1, marginLeft: Space.s4, marginRight: Space.s8, fontSize: Type.body, color: Palette.text },
   badgeIcon: { width: 11, height: 11 },
-  badgeText: { marginLeft: 4, fontSize: 12, color: TEAL },
+  badgeText: { marginLeft: Space.s4, fontSize: Type.caption, color: Palette.successText },
 });
