@@ -8,6 +8,7 @@ import { CommonBottomButton } from '../../common/CommonBottomButton';
 import { KeyboardDismissArea } from '../../common/KeyboardDismissArea';
 import { Tappable } from '../../common/Tappable';
 import { Palette, Space, Type } from '../../../core/constant/theme';
+import { stepHeading } from './stepHeading';
 
 export interface PersonalInfo {
   memberName: string;
@@ -79,8 +80,8 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
 
   return (
     <KeyboardDismissArea style={styles.root}>
-      <Text style={styles.heading}>完善您的申请信息</Text>
-      <Text style={styles.subheading}>恭喜您已完成90%信息认证,还差最后一步</Text>
+      <Text style={[stepHeading.heading, styles.headingTop]}>完善您的申请信息</Text>
+      <Text style={stepHeading.subheading}>恭喜您已完成90%信息认证,还差最后一步</Text>
       <View style={[styles.field, styles.surnameField]}>
         <TextInput
           ref={surnameRef}
@@ -130,19 +131,7 @@ export function ProgressCompletingLayout({ onSubmit, submitting }: ProgressCompl
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.surface, paddingHorizontal: 0 },
-  heading: {
-    marginTop: HEADING_TOP,
-    marginHorizontal: Space.s18,
-    fontSize: Type.heading,
-    fontWeight: '700',
-    color: Palette.text,
-  },
-  subheading: {
-    marginTop: Space.s6,
-    marginHorizontal: Space.s18,
-    fontSize: Type.small,
-    color: Palette.mutedText,
-  },
+  headingTop: { marginTop: HEADING_TOP },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,7 +11,8 @@ import { ProgressOptionListLayout } from './ProgressOptionListLayout';
 import { ProgressValueItemLayout } from './ProgressValueItemLayout';
 import { ProgressWritingState } from './ProgressWritingState';
 import { VerifyProgressLayout } from './VerifyProgressLayout';
-import { Palette, Space, Tint, Type } from '../../../core/constant/theme';
+import { Palette, Space, Tint } from '../../../core/constant/theme';
+import { stepHeading } from './stepHeading';
 
 export interface ProgressWritingLayoutProps {
   /** The groups in asking order; the recorded answers are written into them. */
@@ -49,8 +50,8 @@ export function ProgressWritingLayout({ groupOperationArray, onFinish }: Progres
           creditProgressIsFinish={s.creditProgressIsFinish}
         />
       </View>
-      <Text style={styles.heading}>完善您的申请信息</Text>
-      <Text style={styles.subheading}>完善您的信用认证信息</Text>
+      <Text style={[stepHeading.heading, styles.headingTop]}>完善您的申请信息</Text>
+      <Text style={stepHeading.subheading}>完善您的信用认证信息</Text>
       <View style={styles.band} />
       <ScrollView style={styles.answers} contentContainerStyle={styles.answersContent}>
         {s.groupOperationArray
@@ -87,19 +88,7 @@ export function ProgressWritingLayout({ groupOperationArray, onFinish }: Progres
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.surface },
   header: { paddingTop: Space.s24 },
-  heading: {
-    marginTop: Space.s28,
-    marginHorizontal: Space.s18,
-    fontSize: Type.heading,
-    fontWeight: '700',
-    color: Palette.text,
-  },
-  subheading: {
-    marginTop: Space.s6,
-    marginHorizontal: Space.s18,
-    fontSize: Type.small,
-    color: Palette.mutedText,
-  },
+  headingTop: { marginTop: Space.s28 },
   band: { marginTop: Space.s16, height: 10, backgroundColor: Palette.surfaceSunken },
   answers: { flex: 1 },
   answersContent: { paddingTop: Space.s10, paddingHorizontal: Space.s12 },
