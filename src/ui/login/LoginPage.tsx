@@ -1,7 +1,8 @@
 import { PHONE } from '../../../common/rules';
 import { useCallback, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from '../common/appText';
+import { Text } from '../common/appText';
+import { TextInput } from '../common/appTextInput';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';
