@@ -143,7 +143,6 @@ module.exports = defineConfig([
       'src/ui/common/dialog.tsx',
       // The one place the app's texts and fields are made from React Native's.
       'src/ui/common/appText.tsx',
-      'src/ui/common/appTextInput.tsx',
       // Tests find React Native's own components in what was drawn.
       'src/**/*.test.tsx',
     ],
@@ -161,8 +160,7 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
-              message:
-                'Use Text from src/ui/common/appText.tsx and TextInput from appTextInput.tsx: they follow 长辈版.',
+              message: 'Use src/ui/common/appText.tsx: its texts and fields follow 长辈版.',
             },
           ],
         },

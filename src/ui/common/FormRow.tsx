@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ElderContext, Text } from './appText';
-import { TextInput } from './appTextInput';
+import { ElderContext, Text, TextInput } from './appText';
 
 import { elderFontSize } from '../../core/constant/elderTheme';
 import { Palette, Space, Type } from '../../core/constant/theme';

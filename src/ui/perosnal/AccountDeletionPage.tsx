@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../common/appText';
-import { TextInput } from '../common/appTextInput';
+import { Text, TextInput } from '../common/appText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RequestService } from '../../core/api/RequestService';

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
-import { Text } from '../../common/appText';
-import { TextInput } from '../../common/appTextInput';
+import { Text, TextInput } from '../../common/appText';
 
 import { ageFault, surnameFault } from '../../../../common/inputRules';
 import { UtilToast } from '../../../core/util_toast/UtilToast';
