@@ -18,7 +18,7 @@ import { drain, trackDrain } from './plugins/drain';
 import { frameworkErrorsWith, replyEnvelope } from './plugins/errors';
 import { type ReplyHeaders, headersAndLimits, replyHeadersWith } from './plugins/headersAndLimits';
 import { jsonBodies } from './plugins/jsonBodies';
-import { loggingOptions, requestLog } from './plugins/requestLog';
+import { RequestEnds, loggingOptions, requestLog } from './plugins/requestLog';
 import { sessions } from './plugins/sessions';
 import { webApp, webRootOf } from './plugins/webApp';
 import { accountRoutes } from './routes/account';
@@ -29,7 +29,12 @@ import { questionRoutes } from './routes/questions';
 import { regionRoutes } from './routes/regions';
 import { type Settings, checkSettings, trustedProxies } from './settings';
 
-export { type ConnectionLimits, defaultConnectionLimits, rawReply } from './plugins/connections';
+export {
+  type ConnectionLimits,
+  defaultConnectionLimits,
+  rawReply,
+  silentConnectionLimitMs,
+} from './plugins/connections';
 export { drainAndClose } from './plugins/drain';
 export { describeValidation } from './plugins/errors';
 export { storable, textIsStorable } from './plugins/jsonBodies';
@@ -69,10 +74,11 @@ function createApp(
   refusals: SocketRefusals,
   replyHeaders: ReplyHeaders,
   clock: () => number,
+  ends: RequestEnds,
 ): FastifyInstance {
   const proxies = trustedProxies(options.settings.trustProxy);
   return Fastify({
-    ...loggingOptions(options.logger),
+    ...loggingOptions(options.logger, ends),
     // Only these peers' X-Forwarded-For, -Proto and -Host count (req.ip, req.protocol, req.host);
     // with none, every client is its socket's address and scheme.
     trustProxy: proxies.length > 0 ? proxies : false,
@@ -93,7 +99,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const limits = connectionLimits(options.connections);
   const refusals = new SocketRefusals(clock);
   const replyHeaders = replyHeadersWith(pageHeaders(settings.publicBaseUrl));
-  const app = createApp(options, limits, refusals, replyHeaders, clock);
+  const ends = new RequestEnds();
+  const app = createApp(options, limits, refusals, replyHeaders, clock, ends);
   const webRoot = webRootOf(options.webRoot);
 
   // In this order: hooks run in the order they were added, and a context (the one under /api)
@@ -105,8 +112,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(replyEnvelope, { clock, webRoot });
   const draining = trackDrain(app);
   await app.register(headersAndLimits, { replyHeaders, drain: draining, limits, settings, clock });
-  await app.register(requestLog);
-  await app.register(drain, { state: draining });
+  await app.register(requestLog, { ends });
+  await app.register(drain, { state: draining, ends });
 
   // Every API route in one context (see routeArea), as the rest share the root's.
   await app.register(

@@ -5,6 +5,7 @@ import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
+import { drainAndClose, silentConnectionLimitMs } from './app';
 import { type TestServer, startTestServer } from './testing';
 
 interface Reply {
@@ -285,6 +286,41 @@ describe('connection time-outs', () => {
   });
 });
 
+describe('a connection that goes silent', () => {
+  let s: TestServer;
+  let dir: string;
+  // Far more than the kernel's socket buffers hold for a client that reads nothing.
+  const SIZE = 32 << 20;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-silent-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(dir, 'large.bin'), Buffer.alloc(SIZE, 7));
+    s = await startTestServer({ webRoot: dir, connections: { socketTimeoutMs: 300, checkIntervalMs: 20 } });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is closed when its reply is never read, while a client that reads gets all of it', async () => {
+    const port = Number(new URL(s.origin).port);
+    const serverSide = new Promise<net.Socket>((resolve) => s.app.server.once('connection', resolve));
+    const stalled = net.connect(port, '127.0.0.1');
+    stalled.on('error', () => {});
+    stalled.pause();
+    await once(stalled, 'connect');
+    stalled.write(head(['GET /large.bin HTTP/1.1', 'Host: x']));
+    const side = await serverSide;
+    if (!side.destroyed) await once(side, 'close');
+    // Cut before the reply was all sent.
+    expect(side.bytesWritten).toBeLessThan(SIZE);
+    stalled.destroy();
+
+    const whole = await fetch(`${s.origin}/large.bin`);
+    expect((await whole.arrayBuffer()).byteLength).toBe(SIZE);
+  });
+});
+
 describe('connection caps', () => {
   let s: TestServer;
   beforeAll(async () => {
@@ -389,6 +425,29 @@ describe('a server that is closing', () => {
   });
 });
 
+describe('a stop with requests in flight', () => {
+  it('waits for none that was cut off with its connection', async () => {
+    const s = await startTestServer();
+    try {
+      const port = Number(new URL(s.origin).port);
+      const arrived = once(s.app.server, 'request');
+      const serverSide = new Promise<net.Socket>((resolve) => s.app.server.once('connection', resolve));
+      const client = net.connect(port, '127.0.0.1');
+      client.on('error', () => {});
+      await once(client, 'connect');
+      // Its headers in (the request counts as in flight), its body never finished.
+      client.write(postHead(['Content-Length: 100']) + '{"mobile":');
+      await arrived;
+      client.destroy();
+      const side = await serverSide;
+      if (!side.destroyed) await once(side, 'close');
+      await drainAndClose(s.app);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('limits a server has without being told', () => {
   it('times out requests and caps connections', async () => {
     const s = await startTestServer();
@@ -400,7 +459,8 @@ describe('limits a server has without being told', () => {
       // Node looks for expired requests only this often: a long interval would stretch the time-out.
       expect(server.connectionsCheckingInterval).toBeLessThan(server.requestTimeout / 5);
       expect(server.keepAliveTimeout).toBeGreaterThan(0);
-      expect(server.timeout).toBeGreaterThan(0);
+      // A connection without traffic (a reply never read) is closed too, by a look every interval.
+      expect(silentConnectionLimitMs(server)).toBeGreaterThan(0);
       expect(server.maxConnections).toBeGreaterThan(0);
       expect(Number.isFinite(server.maxConnections)).toBe(true);
     } finally {

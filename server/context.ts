@@ -146,7 +146,8 @@ function makeSessionGuard(ctx: Ctx) {
       )
     : undefined;
   // Each session as read, used again while no session or member has been changed since (a
-  // logout, a new name) and until it expires.
+  // logout, a new name) and until it expires. Kept by the token as sent: its hash is what the
+  // database holds, and hashing cost a kept session's check more than the rest of it.
   const sessions = keptWhileUnchanged<KeptSession>(KNOWN_SESSIONS);
   const sessionOf = (
     row: { id: number; mobile: string; name: string | null; sex: string | null; expires_at: number },
@@ -155,13 +156,15 @@ function makeSessionGuard(ctx: Ctx) {
     expiresAt: row.expires_at,
     member: Object.freeze({ id: row.id, mobile: row.mobile, name: row.name, sex: row.sex, tokenHash }),
   });
-  const read = async (tokenHash: string, now: number): Promise<KeptSession> => {
+  const read = async (token: string, now: number): Promise<KeptSession> => {
+    const tokenHash = sha256Hex(token);
     const [row] = await findSession(db, tokenHash, now);
     if (!row) throw refuse.session();
     return sessionOf(row, tokenHash);
   };
-  const readStamped = (req: FastifyRequest, tokenHash: string, now: number, done: (err?: Error) => void) => {
+  const readStamped = (req: FastifyRequest, token: string, now: number, done: (err?: Error) => void) => {
     const at = moment();
+    const tokenHash = sha256Hex(token);
     findStampedSession!(db, tokenHash, now).then((rows) => {
       const row = rows[0];
       if (!row) {
@@ -171,7 +174,7 @@ function makeSessionGuard(ctx: Ctx) {
       // Fresher than any stamp the request took before: it serves the rest of the request.
       req.stamp = stampOf(row, at);
       const session = sessionOf(row, tokenHash);
-      sessions.keep(tokenHash, req.stamp.sessions, session);
+      sessions.keep(token, req.stamp.sessions, session);
       req.member = session.member;
       done();
     }, done);
@@ -187,10 +190,9 @@ function makeSessionGuard(ctx: Ctx) {
       done(refuse.session());
       return;
     }
-    const tokenHash = sha256Hex(token);
     const now = ctx.clock();
-    if (findStampedSession && req.stamp === undefined && !sessions.has(tokenHash)) {
-      readStamped(req, tokenHash, now, done);
+    if (findStampedSession && req.stamp === undefined && !sessions.has(token)) {
+      readStamped(req, token, now, done);
       return;
     }
     requestStamp(ctx, req, (err, stamp) => {
@@ -198,20 +200,20 @@ function makeSessionGuard(ctx: Ctx) {
         done(err);
         return;
       }
-      const kept = sessions.peek(tokenHash, stamp && stamp.sessions);
+      const kept = sessions.peek(token, stamp && stamp.sessions);
       if (kept && kept.expiresAt > now) {
         req.member = kept.member;
         done();
         return;
       }
       if (findStampedSession) {
-        readStamped(req, tokenHash, now, done);
+        readStamped(req, token, now, done);
         return;
       }
       sessions(
-        tokenHash,
+        token,
         stamp && stamp.sessions,
-        () => read(tokenHash, now),
+        () => read(token, now),
         (session) => session.expiresAt > now,
       ).then((session) => {
         req.member = session.member;

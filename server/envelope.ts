@@ -77,30 +77,51 @@ export function refusal(now: number, code: number, message: string): Envelope {
   return { ticket: newTicket(), success: 'F', message, timestamp: now, code, data: null };
 }
 
-/**
- * The envelope's JSON up to its data, as JSON.stringify writes it: tickets are hex, the success
- * mark one letter, the time and code whole numbers, so only the message needs escaping.
- */
-function envelopeHead(e: Envelope): string {
-  return `{"ticket":"${e.ticket}","success":"${e.success}","message":${JSON.stringify(e.message)},"timestamp":${e.timestamp},"code":${e.code},"data":`;
+const TICKET_KEY = Buffer.from('{"ticket":"');
+/** Messages whose bytes are kept at most: those of sends are the routes' own, a few dozen. */
+const MESSAGES_KEPT = 256;
+const middles: Record<Envelope['success'], Map<string, Buffer>> = { T: new Map(), F: new Map() };
+
+/** `","success":…,"message":…,"timestamp":` as UTF-8, kept per success mark and message. */
+function middleOf(success: Envelope['success'], message: string): Buffer {
+  const kept = middles[success];
+  let bytes = kept.get(message);
+  if (!bytes) {
+    bytes = Buffer.from(`","success":"${success}","message":${JSON.stringify(message)},"timestamp":`, 'utf8');
+    if (kept.size < MESSAGES_KEPT) kept.set(message, bytes);
+  }
+  return bytes;
+}
+
+/** Writes text known to be ASCII at `at`; gives the offset after it. */
+function putAscii(out: Buffer, at: number, text: string): number {
+  // A loop: for a few dozen characters, Buffer's write costs more in its checks and call.
+  for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i);
+  return at + text.length;
 }
 
 /**
  * JSON.stringify(envelope) as UTF-8, byte for byte, for an envelope whose data is already JSON
  * (serialized from a schema, or kept from an earlier reply); `e.data` is not read. Bytes, not
- * text: a reply handed to the socket as text is encoded again on every write. `allocate` gives
- * the buffer, every byte of which is written here.
+ * text: a reply handed to the socket as text is encoded again on every write. Tickets are hex and
+ * the time and code numbers, so only the message needs escaping, and its bytes are kept: encoding
+ * the head afresh cost each reply more than the rest of the envelope. `allocate` gives the buffer,
+ * every byte of which is written here.
  */
 export function envelopeBytes(
   e: Envelope,
   dataJson: Buffer,
   allocate: (length: number) => Buffer = Buffer.allocUnsafe,
 ): Buffer {
-  const head = envelopeHead(e);
-  const headLength = Buffer.byteLength(head);
-  const out = allocate(headLength + dataJson.length + 1);
-  out.write(head, 0, 'utf8');
-  dataJson.copy(out, headLength);
+  const middle = middleOf(e.success, e.message);
+  const tail = `${e.timestamp},"code":${e.code},"data":`;
+  const dataAt = TICKET_KEY.length + e.ticket.length + middle.length + tail.length;
+  const out = allocate(dataAt + dataJson.length + 1);
+  out.set(TICKET_KEY, 0);
+  const middleAt = putAscii(out, TICKET_KEY.length, e.ticket);
+  out.set(middle, middleAt);
+  putAscii(out, middleAt + middle.length, tail);
+  out.set(dataJson, dataAt);
   out[out.length - 1] = 0x7d; // }
   return out;
 }

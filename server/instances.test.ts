@@ -125,7 +125,7 @@ async function signIn(at: string, mobile: string): Promise<string> {
 }
 
 it('migrate and seed once when started together', async () => {
-  expect(await count('select count(*) as n from kysely_migration')).toBe(6);
+  expect(await count('select count(*) as n from kysely_migration')).toBe(7);
   expect(await count('select count(*) as n from goods')).toBe(6);
   expect(await count("select count(*) as n from goods where institution = ''")).toBe(0);
   expect(await count('select count(*) - count(distinct id) as n from regions')).toBe(0);

@@ -55,6 +55,23 @@ describe('the log destination', () => {
   });
 
   it.each([
+    ['many lines', Array.from({ length: 300 }, (_, i) => `{"n":${i},"msg":"${'澄岳'.repeat(200)}"}\n`)],
+    ['one line longer than a batch', [`{"msg":"${'岳'.repeat(40_000)}"}\n`, '{"msg":"after"}\n']],
+  ])('writes a turn of %s whole and in order', async (_label, lines) => {
+    const file = path.join(dir, 'log');
+    const fd = fs.openSync(file, 'w');
+    const log = new TurnBatchedLog(fd);
+    try {
+      for (const line of lines) log.write(line);
+      await turn();
+      expect(fs.readFileSync(file, 'utf8')).toBe(lines.join(''));
+    } finally {
+      log.close();
+      fs.closeSync(fd);
+    }
+  });
+
+  it.each([
     ['exits in the same turn', 'log.write("last\\n"); process.exit(3);', 3],
     ['dies of an uncaught fault', 'log.write("last\\n"); throw new Error("boom");', 1],
   ])('still writes what was logged when the process %s', async (_what, body, code) => {

@@ -6,8 +6,14 @@ import * as fs from 'fs';
 
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
+/** Bytes gathered before a write; a turn that logs more writes as it goes. */
+const BATCH_BYTES = 64 * 1024;
+
 export class TurnBatchedLog {
-  private pending: string[] = [];
+  // Lines are encoded into one buffer used again: an array of lines joined and encoded each turn
+  // cost a request a few µs more.
+  private readonly batch = Buffer.allocUnsafe(BATCH_BYTES);
+  private used = 0;
   private scheduled = false;
   private broken = false;
   private readonly flushNow = () => this.flush();
@@ -20,7 +26,15 @@ export class TurnBatchedLog {
   /** Called by pino with one whole line (newline included). */
   write(line: string): void {
     if (this.broken) return;
-    this.pending.push(line);
+    // At most 3 bytes of UTF-8 for each UTF-16 unit.
+    if (this.used + line.length * 3 > BATCH_BYTES) {
+      this.writePending();
+      if (line.length * 3 > BATCH_BYTES) {
+        this.writeAll(Buffer.from(line, 'utf8'));
+        return;
+      }
+    }
+    this.used += this.batch.write(line, this.used);
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(this.flushNow);
@@ -29,15 +43,19 @@ export class TurnBatchedLog {
 
   /** Writes everything pending now, in the order logged; `done` as pino's `logger.flush(cb)` expects. */
   flush(done?: () => void): void {
+    this.scheduled = false;
     this.writePending();
     done?.();
   }
 
   private writePending(): void {
-    this.scheduled = false;
-    if (this.pending.length === 0) return;
-    const bytes = Buffer.from(this.pending.join(''), 'utf8');
-    this.pending = [];
+    if (this.used === 0) return;
+    const length = this.used;
+    this.used = 0;
+    this.writeAll(this.batch.subarray(0, length));
+  }
+
+  private writeAll(bytes: Buffer): void {
     let at = 0;
     while (at < bytes.length && !this.broken) {
       try {

@@ -15,13 +15,24 @@ export interface ReplyBufferLimits {
 
 const DEFAULT_LIMITS: ReplyBufferLimits = { keptBytes: 8 << 20, largestBytes: 1 << 20 };
 
+const HELD = Symbol('reply buffer');
+type Holding = ServerResponse & { [HELD]?: Buffer | undefined };
+
 export class ReplyBuffers {
   private readonly free = new Map<number, Buffer[]>();
   private keptBytes = 0;
   private readonly limits: ReplyBufferLimits;
+  /** One listener for every response: a listener made per response (once) cost more than the pool saves. */
+  private readonly sent: (this: Holding) => void;
 
   constructor(limits: Partial<ReplyBufferLimits> = {}) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
+    const pool = this;
+    this.sent = function (this: Holding) {
+      const buffer = this[HELD];
+      this[HELD] = undefined;
+      if (buffer) pool.put(buffer);
+    };
   }
 
   /** A buffer of `length` bytes, its content left as it was: the caller writes every byte. */
@@ -38,7 +49,8 @@ export class ReplyBuffers {
   /** Takes `buffer` back once `res` no longer writes it. */
   returnWhenSent(res: ServerResponse, buffer: Buffer): void {
     if (!this.keeps(buffer.length)) return;
-    res.once('finish', () => this.put(buffer));
+    (res as Holding)[HELD] = buffer;
+    res.on('finish', this.sent);
   }
 
   /** Bytes held in free buffers now. */

@@ -45,6 +45,7 @@ describe('the migrations', () => {
         '0004_dev_gateways',
         '0005_institution_consent_code_purpose',
         '0006_change_counts',
+        '0007_store_application',
       ]);
     } finally {
       await db.destroy();

@@ -23,6 +23,7 @@ import { lookupIndexes } from './migrations/0003_lookup_indexes';
 import { devGateways } from './migrations/0004_dev_gateways';
 import { institutionConsentCodePurpose } from './migrations/0005_institution_consent_code_purpose';
 import { changeCounts } from './migrations/0006_change_counts';
+import { storeApplication } from './migrations/0007_store_application';
 import { type Engine, columnsFor } from './migrations/columns';
 import type { Database } from './schema';
 
@@ -59,6 +60,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0004_dev_gateways': devGateways(columns),
     '0005_institution_consent_code_purpose': institutionConsentCodePurpose(columns),
     '0006_change_counts': changeCounts(engine),
+    '0007_store_application': storeApplication(engine),
   };
 }
 
@@ -275,9 +277,13 @@ export function engineOf(q: Kysely<any>): Engine {
   return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/** The 64-bit key of the advisory lock that serializeOn takes for `key` (PostgreSQL). */
+export const advisoryLockKey = (key: string): bigint =>
+  createHash('sha256').update(key).digest().readBigInt64BE(0);
+
 /** Keys of the advisory locks, 64-bit, in the order every transaction takes them. */
 function lockIds(keys: string[]): bigint[] {
-  const ids = new Set(keys.map((k) => createHash('sha256').update(k).digest().readBigInt64BE(0)));
+  const ids = new Set(keys.map(advisoryLockKey));
   return [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 

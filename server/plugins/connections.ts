@@ -1,7 +1,8 @@
 // The HTTP connections: time-outs and caps, and the refusals written straight to a socket for
 // what never reaches Fastify (the parser's faults, HTTP/0.9 lines, CONNECT, Expect).
 import * as fs from 'fs';
-import { STATUS_CODES, type ServerResponse } from 'http';
+import { STATUS_CODES, type Server, type ServerResponse } from 'http';
+import type { Socket } from 'net';
 import type { Duplex } from 'stream';
 import type { FastifyInstance } from 'fastify';
 
@@ -19,7 +20,10 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** A socket without any traffic this long is closed, whatever stage it is in (a reply never read). */
   socketTimeoutMs: number;
-  /** How often Node looks for requests past the first two time-outs (its own default is 30 s). */
+  /**
+   * How often Node looks for requests past the first two time-outs (its own default is 30 s), and
+   * this backend for silent sockets.
+   */
   checkIntervalMs: number;
   /** The reply to this request on a connection closes it. */
   maxRequestsPerSocket: number;
@@ -143,11 +147,56 @@ export class SocketRefusals {
   }
 }
 
+const silentLimits = new WeakMap<Server, number>();
+
+/** How long a connection of `server` may go without traffic (0: for ever). */
+export const silentConnectionLimitMs = (server: Server): number => silentLimits.get(server) ?? 0;
+
+/**
+ * Closes every connection of `server` that has had no traffic for `idleMs` (nothing read, no write
+ * issued or finished), whatever stage it is in, looking every `everyMs`. Node's socket time-out
+ * does the same with a timer that every read and write refreshes and every request sets again,
+ * which cost each request more than a look at each connection once an interval. Stops with the
+ * server.
+ */
+export function closeSilentConnections(server: Server, idleMs: number, everyMs: number): void {
+  silentLimits.set(server, idleMs);
+  interface Seen {
+    read: number;
+    written: number | undefined;
+    pending: number;
+    quietSince: number;
+  }
+  const connections = new Map<Socket, Seen>();
+  server.on('connection', (socket: Socket) => {
+    connections.set(socket, { read: -1, written: undefined, pending: -1, quietSince: 0 });
+    socket.once('close', () => connections.delete(socket));
+  });
+  const look = () => {
+    const now = performance.now();
+    for (const [socket, seen] of connections) {
+      const { bytesRead: read, bytesWritten: written, writableLength: pending } = socket;
+      if (read !== seen.read || written !== seen.written || pending !== seen.pending) {
+        seen.read = read;
+        seen.written = written;
+        seen.pending = pending;
+        seen.quietSince = now;
+      } else if (now - seen.quietSince >= idleMs) {
+        socket.destroy();
+      }
+    }
+  };
+  const timer = setInterval(look, everyMs);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+}
+
 /** Fastify's options for the connections. */
 export function connectionOptions(limits: ConnectionLimits, refusals: SocketRefusals) {
   return {
     requestTimeout: limits.requestTimeoutMs,
-    connectionTimeout: limits.socketTimeoutMs,
+    // Node's own per-socket timer is off: see closeSilentConnections.
+    connectionTimeout: 0,
     // While closing, Fastify would answer requests still arriving on open connections with a
     // bare 503; they are served instead (each reply closes its connection), so nothing sent
     // during a restart is lost.
@@ -180,6 +229,8 @@ export const connections = appWide<ConnectionsOptions>('connections', async (app
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   if (limits.maxConnections > 0) app.server.maxConnections = limits.maxConnections;
+  if (limits.socketTimeoutMs > 0)
+    closeSilentConnections(app.server, limits.socketTimeoutMs, limits.checkIntervalMs);
   app.server.on('checkExpectation', (_req, res) => {
     const body = Buffer.from(
       JSON.stringify(refusal(clock(), Codes.expectationFailed, '不支持的 Expect 请求头')),

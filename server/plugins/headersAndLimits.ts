@@ -56,17 +56,12 @@ export const headersAndLimits = appWide<HeadersAndLimitsOptions>(
   'headers and limits',
   async (app, options) => {
     const { replyHeaders, drain, limits, settings, clock } = options;
-    const { settled } = drain;
     // The hooks run for every request, so they take callbacks: an async hook costs a promise
     // and a turn of the queue each time.
-    const requestsOn = new WeakMap<object, number>();
     app.addHook('onRequest', (req, reply, done) => {
       replyHeaders(req, reply);
-      drain.inFlight++;
-      reply.raw.on('close', settled);
+      const n = drain.arrived(req.raw.socket).requests;
       if (limits.maxRequestsPerSocket > 0) {
-        const n = (requestsOn.get(req.raw.socket) ?? 0) + 1;
-        requestsOn.set(req.raw.socket, n);
         if (n >= limits.maxRequestsPerSocket) reply.header('connection', 'close');
         // Only a client that pipelines past the closing reply gets here.
         if (n > limits.maxRequestsPerSocket) {

@@ -1,7 +1,9 @@
+import pg from 'pg';
 import { fetch } from 'undici';
 
 import { INFO_CONSENT_HEADER, INFO_CONSENT_VERSION } from '../../common/rules';
-import { openDatabase } from '../db';
+import { deletedMobile, memberLock } from '../context';
+import { advisoryLockKey, openDatabase } from '../db';
 import { seedDatabase } from '../seed';
 import { GOODS } from '../seed/goods';
 import { LOAN_RULE_CASES, type LoanCaseFields, RULE_PRODUCT, VALID_LOAN } from '../../test/inputRuleCases';
@@ -359,6 +361,43 @@ describe('a repeated application', () => {
     expect(ra.id).not.toBe(rb.id);
   });
 });
+
+// PostgreSQL only: SQLite's one connection runs one transaction at a time, in the test's process.
+(process.env.TEST_ENGINE === 'postgres' ? describe : describe.skip)(
+  'an application racing the account',
+  () => {
+    it('is refused, and stores nothing, when the account is deleted while it waits for its turn', async () => {
+      const mobile = fresh();
+      const token = await s.login(mobile);
+      const [member] = await s.query<{ id: number }>('SELECT id FROM members WHERE mobile = ?', mobile);
+      // The member's turn, held as a deletion holds it; the account deleted before it is given back.
+      const holder = new pg.Client({ connectionString: s.database });
+      await holder.connect();
+      try {
+        await holder.query('begin');
+        await holder.query('select pg_advisory_xact_lock($1)', [advisoryLockKey(memberLock(member!.id))]);
+        const reply = apply(token, application());
+        // Asked on another connection: a transaction sees the activity of its first look only.
+        const waiting = async () =>
+          (
+            await s.query(
+              "SELECT pid FROM pg_stat_activity WHERE wait_event = 'advisory' AND query LIKE '%store_application%'",
+            )
+          ).length === 1;
+        while (!(await waiting())) await new Promise((r) => setTimeout(r, 10));
+        await holder.query('update members set mobile = $1 where id = $2', [
+          deletedMobile(member!.id),
+          member!.id,
+        ]);
+        await holder.query('commit');
+        expect((await reply).body).toMatchObject({ success: 'F', code: 10005 });
+      } finally {
+        await holder.end();
+      }
+      expect(await s.query('SELECT id FROM applications WHERE member_id = ?', member!.id)).toEqual([]);
+    });
+  },
+);
 
 describe('restart', () => {
   it('keeps every saved application and session', async () => {

@@ -1,5 +1,5 @@
 // Loan products, click counting, and the member's loan applications.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
 
 import { INFO_CONSENT_HEADER, INFO_CONSENT_VERSION } from '../../common/rules';
@@ -26,6 +26,7 @@ import {
 import {
   type DB,
   type Stamp,
+  advisoryLockKey,
   compiledQuery,
   engineOf,
   keptWhileUnchanged,
@@ -48,7 +49,7 @@ const CHINA_OFFSET_MS = 8 * 3_600_000;
 const CONSENT_HEADER = INFO_CONSENT_HEADER.toLowerCase();
 /** A double tap sends the same application twice; within this window the second is a replay. */
 const REPLAY_WINDOW_MS = 60_000;
-/** What a replay repeats: the stored values that come from the body. */
+/** What a replay repeats: the stored values that come from the body (on PostgreSQL, as of migration 0007). */
 const REPLAY_KEYS = [
   'goods_id',
   'member_name',
@@ -356,6 +357,30 @@ function registerProductRoutes(api: Api, ctx: Ctx): void {
   const pages = keptWhileUnchanged<Buffer>(PAGE_CACHE_SIZE);
   const readStamped = stampIsRead(db) ? stampedPageReads(db, pages) : undefined;
   let serializePage: Serialize | undefined;
+  const readPage = async (
+    reply: FastifyReply,
+    given: Promise<Stamp | null> | Stamp | null,
+    { key, pageNo, pageSize, origin }: Omit<PageRead, 'serialize'>,
+  ) => {
+    const stamp = given instanceof Promise ? await given : given;
+    const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
+    if (readStamped && stamp !== null) {
+      const kept = pages.peek(key, stamp.goods);
+      return sendDataJson(
+        ctx,
+        reply,
+        kept ?? (await readStamped(stamp, { key, serialize, pageNo, pageSize, origin })),
+      );
+    }
+    const json = await pages(key, stamp && stamp.goods, async () => {
+      const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
+      const first = rows[0];
+      // count(*) without grouping always yields one row.
+      const totalCount = Number(first ? first.total_count : (await goodsCount(db))[0]!.n);
+      return pageJson(serialize, pageNo, pageSize, totalCount, rows, origin);
+    });
+    return sendDataJson(ctx, reply, json);
+  };
 
   // Sent as kept bytes: the schema says what they hold (and writes the refusals).
   api.post(
@@ -364,30 +389,19 @@ function registerProductRoutes(api: Api, ctx: Ctx): void {
       schema: { body: SEARCH_BODY, response: replies(orNull(productPageSchema)) },
       preValidation: requireMember,
     },
-    async (req, reply) => {
+    (req, reply) => {
       const pageNo = req.body?.pageNo ?? 1;
       const pageSize = req.body?.pageSize ?? 20;
       const origin = originOf(ctx, req);
       const key = `${pageNo} ${pageSize} ${origin}`;
       const given = requestStampNow(ctx, req);
-      const stamp = given instanceof Promise ? await given : given;
-      const serialize = (serializePage ??= reply.compileSerializationSchema(productPageSchema));
-      if (readStamped && stamp !== null) {
-        const kept = pages.peek(key, stamp.goods);
-        return sendDataJson(
-          ctx,
-          reply,
-          kept ?? (await readStamped(stamp, { key, serialize, pageNo, pageSize, origin })),
-        );
+      // A kept page goes out in this turn: no promise to settle first.
+      const kept = given instanceof Promise || given === null ? undefined : pages.peek(key, given.goods);
+      if (kept) {
+        sendDataJson(ctx, reply, kept);
+        return;
       }
-      const json = await pages(key, stamp && stamp.goods, async () => {
-        const rows = await goodsPage(db, pageSize, (pageNo - 1) * pageSize);
-        const first = rows[0];
-        // count(*) without grouping always yields one row.
-        const totalCount = Number(first ? first.total_count : (await goodsCount(db))[0]!.n);
-        return pageJson(serialize, pageNo, pageSize, totalCount, rows, origin);
-      });
-      return sendDataJson(ctx, reply, json);
+      return readPage(reply, given, { key, pageNo, pageSize, origin });
     },
   );
 
@@ -450,13 +464,34 @@ function applicationValues(memberId: number, b: ApplyBody, g: Selectable<GoodsTa
   };
 }
 
+/** PostgreSQL: storeApplication in one statement (migration 0007); says what it did. */
+async function storedOnPostgres(
+  db: DB,
+  v: ReturnType<typeof applicationValues>,
+): Promise<'stored' | 'replay' | 'gone'> {
+  const { rows } = await sql<{ outcome: 'stored' | 'replay' | 'gone' }>`select store_application(
+    ${advisoryLockKey(memberLock(v.member_id))}, ${deletedMobile(v.member_id)}, ${REPLAY_WINDOW_MS},
+    ${v.member_id}, ${v.goods_id}, ${v.goods_name}, ${v.member_name}, ${v.mobile}, ${v.cardno},
+    ${v.account}, ${v.amount}, ${v.amount_text}, ${v.period}, ${v.rate}, ${v.rate_text},
+    ${v.usefull}, ${v.state}, ${v.created_at}, ${v.institution}, ${v.consent_version},
+    ${v.consent_at}) as outcome`.execute(db);
+  return rows[0]!.outcome;
+}
+
 /**
- * Stores the application unless it replays the member's latest. Check and insert in one
- * transaction, one at a time per member (on every instance), so that of two requests arriving
- * together the second sees the first's row.
+ * Stores the application unless it replays the member's latest, one at a time per member (on
+ * every instance), so that of two requests arriving together the second sees the first's row. On
+ * PostgreSQL one statement checks and inserts, holding a connection for one round trip, and a
+ * trigger counts the sale at its commit (migrations 0006, 0007); on SQLite a transaction on its one
+ * connection.
  */
 async function storeApplication(db: DB, values: ReturnType<typeof applicationValues>): Promise<void> {
   const memberId = values.member_id;
+  if (engineOf(db) === 'postgres') {
+    // An account deleted since the session was checked takes no more personal data.
+    if ((await storedOnPostgres(db, values)) === 'gone') throw refuse.session();
+    return;
+  }
   await db.transaction().execute(async (trx) => {
     await serializeOn(trx, memberLock(memberId));
     // The member's row (none, or a tombstone, once the account is deleted) with its latest application.
@@ -489,11 +524,6 @@ async function storeApplication(db: DB, values: ReturnType<typeof applicationVal
       values.created_at - last.created_at! <= REPLAY_WINDOW_MS &&
       REPLAY_KEYS.every((k) => last[k] === values[k]);
     if (replay) return;
-    // On PostgreSQL a trigger counts the sale at the commit (migration 0006).
-    if (engineOf(trx) === 'postgres') {
-      await trx.insertInto('applications').values(values).execute();
-      return;
-    }
     await trx
       .updateTable('goods')
       .set((eb) => ({ sales: eb('sales', '+', 1) }))
