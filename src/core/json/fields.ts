@@ -219,24 +219,41 @@ export interface Schema<S extends FieldMap> {
   readonly keys: readonly (keyof S & string)[];
   /** Reads every field in schema order; throws JsonFormatError on the first bad one. */
   read(json: unknown): FieldValues<S>;
+  /** The same, into `target` (a record's new instance), with no object in between. */
+  readInto<T extends object>(json: unknown, target: T): T;
   /** Writes every field in schema order, absent ones as null. */
   write(values: object): JsonObject;
 }
 
 export function schema<S extends FieldMap>(name: string, fields: S): Schema<S> {
   const keys = Object.keys(fields) as (keyof S & string)[];
+  const readers = keys.map((k) => fields[k]!);
+  const tests = readers.map((f) => (f as Partial<ScalarField<unknown>>).test);
+  // Field by field onto the target: a thousand-product reply reads a thousand records.
+  const readInto = <T extends object>(json: unknown, target: T): T => {
+    if (!isJsonObject(json)) throw new JsonFormatError(name, '(root)', 'expected a JSON object');
+    const r = target as Record<string, unknown>;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
+      const test = tests[i];
+      if (test === undefined) {
+        const v = readers[i]!.read(json, k, name);
+        if (v !== undefined) r[k] = v;
+        continue;
+      }
+      // A scalar is tested here: one look-up of the key instead of a call and three.
+      const v = json[k];
+      if (v === undefined || v === null) continue;
+      if (!test(v)) throw wrongType(name, k, (readers[i] as ScalarField<unknown>).typeName, v);
+      r[k] = v;
+    }
+    return target;
+  };
   return {
     name,
     keys,
-    read(json) {
-      if (!isJsonObject(json)) throw new JsonFormatError(name, '(root)', 'expected a JSON object');
-      const out: Record<string, unknown> = {};
-      for (const k of keys) {
-        const v = fields[k]!.read(json, k, name);
-        if (v !== undefined) out[k] = v;
-      }
-      return out as FieldValues<S>;
-    },
+    read: (json) => readInto(json, {}) as FieldValues<S>,
+    readInto,
     write(values) {
       const out: JsonObject = {};
       for (const k of keys) out[k] = fields[k]!.write((values as Record<string, unknown>)[k]);
@@ -266,9 +283,6 @@ export interface BuiltRecord<S extends FieldMap> {
  */
 export function defineRecord<S extends FieldMap>(name: string, fields: S): BuiltRecord<S> {
   const s = schema(name, fields);
-  const keys = s.keys;
-  const readers = keys.map((k) => fields[k]!);
-  const tests = readers.map((f) => (f as Partial<ScalarField<unknown>>).test);
   const initials = s.keys.flatMap((k) => {
     const initial = fields[k]!.initial;
     return initial ? [[k, initial] as const] : [];
@@ -278,26 +292,8 @@ export function defineRecord<S extends FieldMap>(name: string, fields: S): Built
       for (const [k, initial] of initials) (this as Record<string, unknown>)[k] = initial();
       if (values) Object.assign(this, values);
     }
-    // Filled field by field on the new record (no object in between: a thousand-product reply
-    // reads a thousand records); the first bad field fails it.
     static fromJson(this: new () => object, json: unknown): object {
-      if (!isJsonObject(json)) throw new JsonFormatError(name, '(root)', 'expected a JSON object');
-      const r = new this() as Record<string, unknown>;
-      for (let i = 0; i < keys.length; i++) {
-        const k = keys[i]!;
-        const test = tests[i];
-        if (test === undefined) {
-          const v = readers[i]!.read(json, k, name);
-          if (v !== undefined) r[k] = v;
-          continue;
-        }
-        // A scalar is tested here: one look-up of the key instead of a call and three.
-        const v = json[k];
-        if (v === undefined || v === null) continue;
-        if (!test(v)) throw wrongType(name, k, (readers[i] as ScalarField<unknown>).typeName, v);
-        r[k] = v;
-      }
-      return r;
+      return s.readInto(json, new this());
     }
     toJson(): JsonObject {
       return s.write(this);

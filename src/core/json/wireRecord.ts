@@ -84,7 +84,7 @@ function fieldOf(wire: WireRecord, key: string, kind: WireKind, bound: unknown):
 }
 
 /** The app's fields of a wire record, in its order. */
-export function wireFields<R extends WireRecord, B extends Binding<R>>(
+function wireFields<R extends WireRecord, B extends Binding<R>>(
   wire: R,
   binding: B,
 ): WireFieldMap<R, B> {
