@@ -4,11 +4,11 @@
 // bench/load.ts for LOAD_SECONDS (default 20) with LOAD_CONNECTIONS (default 100) connections
 // in all, spread round-robin over the instances, each worker with a client address of its own and
 // applying to one of the seeded products. Prints each run's figures and the 3-vs-1 ratios.
-import pg from 'pg';
 
 import { startPgCluster } from '../server/pgCluster';
 import { type Backend, startBackend } from './backend';
 import { type JourneyFigures, percentile, printFigures, runJourneys } from './load';
+import { createDatabase } from './measures/backendPostgres';
 
 const SECONDS = Math.max(1, Math.min(300, Number(process.env.LOAD_SECONDS) || 20));
 const CONNECTIONS = Math.max(1, Math.min(2000, Number(process.env.LOAD_CONNECTIONS) || 100));
@@ -17,19 +17,6 @@ const COUNTS = [1, 3];
 const ONE_PRODUCT = process.env.LOAD_ONE_PRODUCT === '1';
 
 const live = new Set<Backend>();
-
-async function createDatabase(clusterUrl: string, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: clusterUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(clusterUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 async function run(clusterUrl: string, count: number, firstNumber: number): Promise<JourneyFigures> {
   const dbUrl = await createDatabase(clusterUrl, `load_${count}`);

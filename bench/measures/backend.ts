@@ -233,6 +233,15 @@ export interface Target {
  */
 const REQUESTS_PER_CONNECTION = Math.floor(defaultConnectionLimits().maxRequestsPerSocket / 2);
 
+/** The app's search with a session, as a load target. */
+export const searchTarget = (server: Server, token: string): Target => ({
+  server,
+  url: `${server.origin}${SEARCH}`,
+  method: 'POST',
+  headers: { 'content-type': 'application/json; charset=utf-8', 'x-token': token },
+  body: APP_SEARCH_BODY,
+});
+
 export interface Load extends LoadResult {
   /** The server's CPU time per answered request, all its threads, in µs; undefined off Linux. */
   cpuMicrosPerRequest: number | undefined;
@@ -313,13 +322,6 @@ export const benchmark: Benchmark = async (options) => {
     const fewToken = await login(few.origin, fewFile);
     const manyToken = await login(many.origin, manyFile);
 
-    const search = (server: Server, token: string): Target => ({
-      server,
-      url: `${server.origin}${SEARCH}`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', 'x-token': token },
-      body: APP_SEARCH_BODY,
-    });
     const health = (server: Server): Target => ({ server, url: `${server.origin}${HEALTH}`, method: 'GET' });
 
     // The baseline answers each route with one real reply, bytes and headers as they came.
@@ -356,12 +358,12 @@ export const benchmark: Benchmark = async (options) => {
     );
     servers.push(bare);
 
-    const searchRuns = await pairs(search(few, fewToken), search(bare, fewToken), options);
-    const manyRuns = await pairs(search(many, manyToken), search(few, fewToken), options);
+    const searchRuns = await pairs(searchTarget(few, fewToken), searchTarget(bare, fewToken), options);
+    const manyRuns = await pairs(searchTarget(many, manyToken), searchTarget(few, fewToken), options);
     const healthRuns = await pairs(health(few), health(bare), options);
     const bareManyRuns = await pairs(
-      { ...search(bare, fewToken), url: `${bare.origin}${MANY_PAGE}` },
-      search(bare, fewToken),
+      { ...searchTarget(bare, fewToken), url: `${bare.origin}${MANY_PAGE}` },
+      searchTarget(bare, fewToken),
       options,
     );
 

@@ -16,15 +16,14 @@ import { loadSettings } from '../../server/settings';
 import { type BenchOptions, type Benchmark, type Measure, median } from '../harness';
 import { type LoadFigures, type LoadPlan, quantileOf } from '../loadClients';
 import {
-  APP_SEARCH_BODY,
   CONNECTIONS,
   SEARCH,
   type Server,
-  type Target,
   backendEnv,
   login,
   pairs,
   productDatabase,
+  searchTarget,
   startBackend,
 } from './backend';
 
@@ -202,14 +201,7 @@ export const benchmark: Benchmark = async (options: BenchOptions) => {
     const sqliteToken = await login(sqlite.origin, sqliteFile);
     const clientSecret = loadSettings(backendEnv(pgUrl)).clientSecret;
 
-    const search = (server: Server, token: string): Target => ({
-      server,
-      url: `${server.origin}${SEARCH}`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', 'x-token': token },
-      body: APP_SEARCH_BODY,
-    });
-    const searchRuns = await pairs(search(first, pgToken), search(sqlite, sqliteToken), options);
+    const searchRuns = await pairs(searchTarget(first, pgToken), searchTarget(sqlite, sqliteToken), options);
 
     // One instance against three, the same load from the same processes.
     const searchPlans = Array.from({ length: SEARCH_PROCESSES }, () => ({
