@@ -84,10 +84,7 @@ function fieldOf(wire: WireRecord, key: string, kind: WireKind, bound: unknown):
 }
 
 /** The app's fields of a wire record, in its order. */
-function wireFields<R extends WireRecord, B extends Binding<R>>(
-  wire: R,
-  binding: B,
-): WireFieldMap<R, B> {
+function wireFields<R extends WireRecord, B extends Binding<R>>(wire: R, binding: B): WireFieldMap<R, B> {
   const out: Record<string, Field<any>> = {};
   const bound = binding as Record<string, unknown>;
   for (const [key, kind] of Object.entries(wire.fields)) out[key] = fieldOf(wire, key, kind, bound[key]);
