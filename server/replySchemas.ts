@@ -4,6 +4,8 @@
 // text, a "null" writes null whatever the value), and additionalProperties on every record, so a
 // key missing here still goes out (after the listed ones) instead of being dropped. Replies sent as
 // bytes (sendDataJson) are not written again: their schema says what they hold.
+import { recordSchema } from '../common/wire/recordSchema';
+import type { WireRecord } from '../common/wire/shape';
 
 export const STRING = { type: 'string' } as const;
 export const NUMBER = { type: 'number' } as const;
@@ -52,6 +54,9 @@ const refusalSchema = envelopeSchema(ANY);
 export function replies<D extends object>(data: D) {
   return { 200: envelopeSchema(data), default: refusalSchema } as const;
 }
+
+/** The response schemas of a route whose data is this wire record, or null when it refuses. */
+export const recordReply = (r: WireRecord) => replies(orNull(recordSchema(r)));
 
 /** The reply of a route whose data is always null. */
 export const NOTHING_REPLY = replies(NULL);

@@ -12,7 +12,6 @@ import {
   ONE_TAP_BODY,
   SEND_CODE_BODY,
 } from '../../common/wire/bodies';
-import { recordSchema } from '../../common/wire/recordSchema';
 import type { WireValues } from '../../common/wire/shape';
 import {
   type Api,
@@ -32,13 +31,13 @@ import type { Database, MembersTable, SmsPurpose } from '../db/schema';
 import { Codes, Refusal } from '../envelope';
 import { maskPhone } from '../gateways';
 import { routeArea } from '../plugins/appWide';
-import { orNull, replies, NOTHING_REPLY } from '../replySchemas';
+import { recordReply, NOTHING_REPLY } from '../replySchemas';
 import type { Limits, Settings } from '../settings';
 import type { SelectQueryBuilder, Selectable, Transaction } from 'kysely';
 
-const loginReply = replies(orNull(recordSchema(LOGIN)));
+const loginReply = recordReply(LOGIN);
 
-const oneTapReply = replies(orNull(recordSchema(ONE_TAP)));
+const oneTapReply = recordReply(ONE_TAP);
 
 const codeHash = (salt: string, mobile: string, code: string) =>
   createHmac('sha256', salt).update(`${mobile}:${code}`).digest('hex');

@@ -2,12 +2,11 @@
 import { PHONE } from '../../common/rules';
 import { CARRIER_TOKEN } from '../../common/wire/account';
 import { CARRIER_TOKEN_BODY } from '../../common/wire/bodies';
-import { recordSchema } from '../../common/wire/recordSchema';
 import type { WireValues } from '../../common/wire/shape';
 import { type Api, type Ctx, send } from '../context';
 import { Codes, Refusal } from '../envelope';
 import { routeArea } from '../plugins/appWide';
-import { STRING, orNull, record, replies } from '../replySchemas';
+import { STRING, orNull, record, recordReply, replies } from '../replySchemas';
 
 const latestQuery = {
   type: 'object',
@@ -16,8 +15,6 @@ const latestQuery = {
 } as const;
 
 const sentCode = orNull(record({ mobile: STRING, code: STRING }));
-
-const issuedToken = orNull(recordSchema(CARRIER_TOKEN));
 
 export function registerDevRoutes(api: Api, ctx: Ctx): void {
   api.get(
@@ -35,7 +32,7 @@ export function registerDevRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/dev/carrier/token',
-    { schema: { body: CARRIER_TOKEN_BODY, response: replies(issuedToken) } },
+    { schema: { body: CARRIER_TOKEN_BODY, response: recordReply(CARRIER_TOKEN) } },
     async (req, reply) => {
       if (!ctx.devCarrier) throw new Refusal(Codes.oneTapUnavailable, '未使用开发运营商网关');
       const phone = req.body?.phone ?? ctx.settings.devCarrierPhone;

@@ -42,7 +42,7 @@ import { iconUrl } from '../icons';
 import { routeArea } from '../plugins/appWide';
 import { fenToYuanFixed, rateToHundredths, repaymentPlan } from '../money';
 import { withinRateCap } from '../rateCap';
-import { orNull, replies, NOTHING_REPLY } from '../replySchemas';
+import { recordReply, NOTHING_REPLY } from '../replySchemas';
 
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 /** Node gives header names in lower case. */
@@ -131,7 +131,7 @@ export function productRecord(g: Selectable<GoodsTable>, origin: string): WireVa
 // Written by its schema into the kept bytes of a page.
 const productPageSchema = recordSchema(PRODUCT_PAGE);
 
-const applicationReply = replies(orNull(recordSchema(APPLICATION)));
+const applicationReply = recordReply(APPLICATION);
 
 /** Product pages kept as JSON (per page, size and origin): past this many the oldest goes. */
 const PAGE_CACHE_SIZE = 64;
@@ -386,7 +386,7 @@ function registerProductRoutes(api: Api, ctx: Ctx): void {
   api.post(
     '/app/goods/search',
     {
-      schema: { body: SEARCH_BODY, response: replies(orNull(productPageSchema)) },
+      schema: { body: SEARCH_BODY, response: recordReply(PRODUCT_PAGE) },
       preValidation: requireMember,
     },
     (req, reply) => {

@@ -4,7 +4,6 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 
 import { ANSWER, EVALUATION, QUESTION, QUESTIONNAIRE } from '../../common/wire/questions';
 import { EVALUATION_BODY } from '../../common/wire/bodies';
-import { recordSchema } from '../../common/wire/recordSchema';
 import type { WireValues } from '../../common/wire/shape';
 import { ageFault, surnameFault } from '../../common/inputRules';
 import {
@@ -22,7 +21,7 @@ import { type DB, serializeOn } from '../db';
 import { refuse } from '../envelope';
 import { iconUrl } from '../icons';
 import { routeArea } from '../plugins/appWide';
-import { orNull, replies, NOTHING_REPLY } from '../replySchemas';
+import { recordReply, NOTHING_REPLY } from '../replySchemas';
 import { CITY_POINTS, creditScore } from '../scoring';
 
 interface Definition {
@@ -193,7 +192,7 @@ async function latestInstance(
   };
 }
 
-const questionnaireReply = replies(orNull(recordSchema(QUESTIONNAIRE)));
+const questionnaireReply = recordReply(QUESTIONNAIRE);
 
 type Question = Definition['questions'][number];
 /** The save route's body, as its schema types it. */

@@ -2,13 +2,12 @@
 import { type Api, type Ctx, pageRecord, send } from '../context';
 import { refuse } from '../envelope';
 import { routeArea } from '../plugins/appWide';
-import { orNull, replies } from '../replySchemas';
+import { recordReply } from '../replySchemas';
 import { REGION, REGION_PAGE } from '../../common/wire/regions';
 import { REGION_BODY } from '../../common/wire/bodies';
-import { recordSchema } from '../../common/wire/recordSchema';
 import type { WireValues } from '../../common/wire/shape';
 
-const regionPageReply = replies(orNull(recordSchema(REGION_PAGE)));
+const regionPageReply = recordReply(REGION_PAGE);
 
 export function registerRegionRoutes(api: Api, ctx: Ctx): void {
   const { db } = ctx;

@@ -37,7 +37,6 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 // a value the backend never sent.
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
 function wrongType(record: string, key: string, name: string, v: unknown): JsonFormatError {
   return new JsonFormatError(record, key, `expected ${name}, got ${JSON.stringify(v)}`);
@@ -65,10 +64,13 @@ function textListOf(
   });
 }
 
+type ValueReader<T> = (v: Json | undefined, record: string, key: string) => T | undefined;
+
 /**
- * The same rules as F, on a value already taken from its object, for records that fill their
- * fields straight from the reply (no temporary object, no keyed look-ups): undefined for a
- * missing key or null.
+ * The rules of F's scalars and text lists, on a value already taken from its object, for records
+ * that fill their fields straight from the reply (no temporary object, no keyed look-ups):
+ * undefined for a missing key or null. Written out one by one: closures from one maker share one
+ * body, whose type test is then called through a shared site (3 % slower on a product page).
  */
 export const read = {
   text(v: Json | undefined, record: string, key: string): string | undefined {
@@ -95,24 +97,11 @@ export const read = {
   textList(v: Json | undefined, record: string, key: string): string[] {
     return textListOf(v, true, record, key)!;
   },
-};
+} satisfies Record<string, ValueReader<unknown>>;
 
-interface ScalarField<T> extends Field<T> {
-  /** The type test and its name, for readers that take the value themselves. */
-  readonly test: (v: unknown) => v is T;
-  readonly typeName: string;
-}
-
-function scalar<T>(name: string, test: (v: unknown) => v is T): ScalarField<T> {
+function scalar<T>(readValue: ValueReader<T>): Field<T> {
   return {
-    test,
-    typeName: name,
-    read(obj, key, record) {
-      if (!present(obj, key)) return undefined;
-      const v = obj[key];
-      if (!test(v)) throw wrongType(record, key, name, v);
-      return v;
-    },
+    read: (obj, key, record) => readValue(obj[key], record, key),
     write: (v) => (v === undefined ? null : (v as Json)),
   };
 }
@@ -162,10 +151,10 @@ function recordElem<C extends RecordClass>(cls: C) {
 }
 
 export const F = {
-  text: scalar<string>(TEXT, isText),
-  int: scalar<number>(INT, isInt),
-  number: scalar<number>(NUMBER, isNumber),
-  bool: scalar<boolean>(BOOL, isBool),
+  text: scalar(read.text),
+  int: scalar(read.int),
+  number: scalar(read.number),
+  bool: scalar(read.bool),
   /** Any JSON value, kept as it came. */
   any: {
     read: (obj: JsonObject, key: string) => (present(obj, key) ? obj[key] : undefined),
@@ -228,24 +217,14 @@ export interface Schema<S extends FieldMap> {
 export function schema<S extends FieldMap>(name: string, fields: S): Schema<S> {
   const keys = Object.keys(fields) as (keyof S & string)[];
   const readers = keys.map((k) => fields[k]!);
-  const tests = readers.map((f) => (f as Partial<ScalarField<unknown>>).test);
   // Field by field onto the target: a thousand-product reply reads a thousand records.
   const readInto = <T extends object>(json: unknown, target: T): T => {
     if (!isJsonObject(json)) throw new JsonFormatError(name, '(root)', 'expected a JSON object');
     const r = target as Record<string, unknown>;
     for (let i = 0; i < keys.length; i++) {
       const k = keys[i]!;
-      const test = tests[i];
-      if (test === undefined) {
-        const v = readers[i]!.read(json, k, name);
-        if (v !== undefined) r[k] = v;
-        continue;
-      }
-      // A scalar is tested here: one look-up of the key instead of a call and three.
-      const v = json[k];
-      if (v === undefined || v === null) continue;
-      if (!test(v)) throw wrongType(name, k, (readers[i] as ScalarField<unknown>).typeName, v);
-      r[k] = v;
+      const v = readers[i]!.read(json, k, name);
+      if (v !== undefined) r[k] = v;
     }
     return target;
   };
